@@ -1,0 +1,51 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+const coreForbiddenImports = {
+  patterns: [
+    { group: ["node:*"], message: "core/ is platform-neutral: no Node modules." },
+    {
+      group: ["fs", "fs/*", "path", "os", "crypto", "child_process", "worker_threads", "stream", "url", "util", "http", "https", "net", "events", "buffer"],
+      message: "core/ is platform-neutral: no Node modules.",
+    },
+    { group: ["react", "react/*", "react-dom", "react-dom/*", "react-native", "react-native/*", "react-native-web", "react-native-web/*"], message: "core/ has no UI: no React." },
+    { group: ["**/app", "**/app/*", "**/platform", "**/platform/*"], message: "core/ never imports app/ or platform/: they import core/." },
+  ],
+};
+
+// Host globals that core/ must receive through a port instead of reaching for them.
+const hostGlobals = [
+  "window", "document", "navigator", "location", "localStorage", "sessionStorage", "indexedDB",
+  "fetch", "XMLHttpRequest", "WebSocket", "Blob", "File", "FileReader", "crypto", "alert",
+  "process", "Buffer", "require", "module", "__dirname", "__filename", "global", "setImmediate",
+].map((name) => ({ name, message: "core/ is platform-neutral: take this through a port." }));
+
+export default tseslint.config(
+  { ignores: ["node_modules/**", "dist/**", "coverage/**", ".cache/**", "core/globals.d.ts"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "no-undef": "off",
+    },
+  },
+  {
+    files: ["core/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", coreForbiddenImports],
+      "no-restricted-globals": ["error", ...hostGlobals],
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.mjs"],
+    languageOptions: { globals: { process: "readonly", console: "readonly" } },
+  },
+);

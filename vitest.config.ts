@@ -1,0 +1,9 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["core/**/*.test.ts", "app/**/*.test.ts", "app/**/*.test.tsx", "platform/**/*.test.ts", "tools/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 20_000,
+  },
+});
