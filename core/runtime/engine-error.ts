@@ -34,7 +34,8 @@ export interface EngineErrorOptions {
 export class EngineError extends Error {
   override readonly name = "EngineError";
   readonly kind: EngineErrorKind;
-  readonly raw?: string;
+  // Declared, not defined: an error made without a raw text has no `raw` key at all.
+  declare readonly raw?: string;
 
   constructor(kind: EngineErrorKind, message: string, options: EngineErrorOptions = {}) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });

@@ -1,0 +1,109 @@
+import { normalizeRow } from "../../core/storage/normalize-row";
+import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../../core/storage/sql-database";
+import { TransactionGate } from "../../core/storage/transaction-gate";
+import { sqlcipher } from "../../platform/sqlcipher";
+import type { SqlCipherBinding, SqlCipherConnection, SqlCipherStatements } from "../../platform/sqlcipher-binding";
+
+const HEX_KEY = /^[0-9a-fA-F]{64}$/;
+
+export interface OpenEncryptedDatabaseOptions {
+  /** The file name ("quorvelin.db" at start-up). */
+  readonly name: string;
+  /** The 256-bit key as 64 hex digits. */
+  readonly keyHex: string;
+  /** The folder of the file, as a plain path; the binding's default folder when absent. */
+  readonly location?: string;
+  /** The binding to open with; the in-process SQLCipher binding when absent. */
+  readonly binding?: SqlCipherBinding;
+}
+
+export interface OpenedDatabase {
+  readonly db: SqlDatabase;
+  /** The full path of the database file, as the binding reports it. */
+  readonly path: string;
+}
+
+function statementsOver(target: SqlCipherStatements): SqlExecutor {
+  return {
+    exec: (sql) => target.exec(sql),
+    run: (sql, params) => target.run(sql, params === undefined ? [] : [...params]),
+    all: async (sql, params) => (await target.all(sql, params === undefined ? [] : [...params])).map(normalizeRow),
+    get: async (sql, params) => {
+      const row = await target.get(sql, params === undefined ? [] : [...params]);
+      return row === null ? null : normalizeRow(row);
+    },
+  };
+}
+
+/**
+ * The database port over one connection. Transactions queue on the gate. A plain statement waits
+ * for the transactions queued before it and, should a later one have begun meanwhile, for that one
+ * too: on a single connection a statement sent while a transaction is open would become part of it
+ * and be committed or rolled back with someone else's work.
+ */
+class GatedDatabase implements SqlDatabase {
+  private readonly gate = new TransactionGate();
+  private readonly statements: SqlExecutor;
+
+  constructor(private readonly connection: SqlCipherConnection) {
+    this.statements = statementsOver(connection);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.whenFree(() => this.statements.exec(sql));
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    const bound = params === undefined ? undefined : [...params];
+    return this.whenFree(() => this.statements.run(sql, bound));
+  }
+
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const bound = params === undefined ? undefined : [...params];
+    return this.whenFree(() => this.statements.all(sql, bound));
+  }
+
+  get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | null> {
+    const bound = params === undefined ? undefined : [...params];
+    return this.whenFree(() => this.statements.get(sql, bound));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.gate.exclusive(() => this.connection.transaction((tx) => fn(statementsOver(tx))));
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+
+  private async whenFree<T>(op: () => Promise<T>): Promise<T> {
+    await this.gate.whenIdle();
+    while (this.gate.busy) await this.gate.whenCurrentEnds();
+    // Nothing may come between the check and the call: the statement reaches the connection now.
+    return op();
+  }
+}
+
+/**
+ * Opens (or creates) the encrypted database with a raw 256-bit key and sets the connection up:
+ * write-ahead log, enforced foreign keys, deleted content overwritten.
+ */
+export async function openEncryptedDatabase(options: OpenEncryptedDatabaseOptions): Promise<OpenedDatabase> {
+  if (!HEX_KEY.test(options.keyHex)) throw new Error("The database key must be 64 hex characters.");
+  const binding = options.binding ?? sqlcipher;
+  const connection = await binding.open({
+    name: options.name,
+    key: `x'${options.keyHex}'`,
+    ...(options.location === undefined ? {} : { location: options.location }),
+  });
+  try {
+    // A key that does not decrypt the file fails here, at the first statement that reads it.
+    await connection.exec("PRAGMA journal_mode = WAL");
+    await connection.exec("PRAGMA foreign_keys = ON");
+    await connection.exec("PRAGMA secure_delete = ON");
+  } catch (failure) {
+    await connection.close();
+    throw failure;
+  }
+  return { db: new GatedDatabase(connection), path: connection.path };
+}

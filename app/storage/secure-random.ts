@@ -1,0 +1,7 @@
+import type { RandomSource } from "../../core/storage/random-source";
+import { secureRandomBytes } from "../../platform/secure-random";
+
+/** The application's random source: the platform's cryptographically secure bytes. */
+export const secureRandom: RandomSource = Object.freeze({
+  bytes: (n: number): Uint8Array => secureRandomBytes(n),
+});
