@@ -1,0 +1,31 @@
+// Search inputs that would be full-text query syntax, or other trouble, if any of them reached the
+// match expression as typed. Every search must give results or none for each of them, never fail.
+
+export const HOSTILE_QUERIES: readonly (readonly [string, string])[] = [
+  ["a lone double quote", '"'],
+  ["unbalanced quotes around a word", 'lease" OR "x'],
+  ["doubled quotes", 'say ""hello""'],
+  ["a NEAR group", "NEAR(lease deposit, 2)"],
+  ["a bare NEAR(", "NEAR("],
+  ["a prefix star alone", "*"],
+  ["a star inside a word", "le*se"],
+  ["OR between words", "lease OR deposit"],
+  ["AND and NOT", "lease AND NOT deposit"],
+  ["a leading minus", "-lease"],
+  ["a column filter", "search_text: lease"],
+  ["a column filter in braces", "{search_text text}: lease"],
+  ["a caret for the first token", "^lease"],
+  ["a plus between words", "lease + deposit"],
+  ["parentheses", "(lease)"],
+  ["a colon alone", ":"],
+  ["control characters", "lease\u0000\u0001\u0007\u001b[0m\u007f deposit"],
+  ["a zero-width joiner and a BOM", "lea\u200dse \ufeffdeposit"],
+  ["line breaks and tabs", "lease\r\n\tdeposit"],
+  ["SQL", "'; DROP TABLE messages; --"],
+  ["a lone surrogate", "lease \ud800 deposit"],
+  ["a cut through a surrogate pair", `a${"𝐀".repeat(40)}`],
+  ["combining marks alone", "\u0301\u0301 \u0308"],
+  ["10 kB of text", "lease ".repeat(1700)],
+  ["10 kB of one word", "x".repeat(10_240)],
+  ["10 kB of symbols", '"*():-^{}'.repeat(1200)],
+];

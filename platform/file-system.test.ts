@@ -1,0 +1,146 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileSystemError } from "../core/runtime/file-system";
+import { createFileSystem, resetTextWriteStats, textWriteStats, toFileSystemError } from "./file-system";
+
+let root = "";
+const fs = createFileSystem();
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "quorvelin-fs-"));
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("createFileSystem", () => {
+  it("lists a folder's entries by code units, and a missing folder as empty", async () => {
+    for (const name of ["b", "a", "B"]) await writeFile(join(root, name), name);
+    await mkdir(join(root, "c"));
+    expect(await fs.list(root)).toEqual(["B", "a", "b", "c"]);
+    expect(await fs.list(join(root, "missing"))).toEqual([]);
+  });
+
+  it("tells files from folders: stat of a folder is null while it exists", async () => {
+    await fs.writeText(join(root, "f.txt"), "héllo");
+    await fs.mkdirp(join(root, "d"));
+    expect(await fs.stat(join(root, "f.txt"))).toEqual({ size: 6 });
+    expect(await fs.stat(join(root, "d"))).toBeNull();
+    expect(await fs.stat(join(root, "none"))).toBeNull();
+    expect(await fs.exists(join(root, "d"))).toBe(true);
+    expect(await fs.exists(join(root, "f.txt", "under-a-file"))).toBe(false);
+    expect(await fs.readText(join(root, "d"))).toBeNull();
+    expect(await fs.readText(join(root, "none"))).toBeNull();
+  });
+
+  it("writes text into a folder that does not exist yet, through a temporary file that does not stay", async () => {
+    resetTextWriteStats();
+    const path = join(root, "deep", "er", "state.json");
+    await fs.writeText(path, "one");
+    await fs.writeText(path, "two");
+    expect(await fs.readText(path)).toBe("two");
+    expect(await readdir(join(root, "deep", "er"))).toEqual(["state.json"]);
+    expect(textWriteStats()).toEqual({ atomic: 2, direct: 0, lastMoveError: null });
+  });
+
+  it("falls back to a direct write when the temporary file cannot be replaced", async () => {
+    resetTextWriteStats();
+    const path = join(root, "state.json");
+    await writeFile(path, "old");
+    // A folder with content where the temporary file goes: it cannot be deleted as a file.
+    await mkdir(join(`${path}.tmp`, "stuck"), { recursive: true });
+    await fs.writeText(path, "new");
+    expect(await readFile(path, "utf8")).toBe("new");
+    const after = textWriteStats();
+    expect(after).toMatchObject({ atomic: 0, direct: 1 });
+    expect(after.lastMoveError).toEqual(expect.any(String));
+  });
+
+  it("appends, creating the file and its folders, and reads ranges", async () => {
+    const path = join(root, "models", "part.bin");
+    await fs.append(path, new Uint8Array([1, 2, 3]));
+    await fs.append(path, new Uint8Array([4, 5]));
+    expect([...(await fs.readRange(path, 1, 3))]).toEqual([2, 3, 4]);
+    expect([...(await fs.readRange(path, 4, 10))]).toEqual([5]);
+    expect([...(await fs.readRange(path, 9, 10))]).toEqual([]);
+  });
+
+  it("truncates by copying the kept part, and leaves a short enough file untouched", async () => {
+    const path = join(root, "t.bin");
+    await writeFile(path, new Uint8Array([1, 2, 3, 4, 5]));
+    await fs.truncate(path, 5);
+    await fs.truncate(path, 9);
+    expect(await readdir(root)).toEqual(["t.bin"]);
+    await fs.truncate(path, 2);
+    expect([...(await readFile(path))]).toEqual([1, 2]);
+    expect(await readdir(root)).toEqual(["t.bin"]);
+  });
+
+  it("fails to truncate a missing file with ENOENT and the path", async () => {
+    const path = join(root, "missing.bin");
+    const failure = await failureOf(fs.truncate(path, 0));
+    expect(failure).toBeInstanceOf(FileSystemError);
+    expect(failure).toMatchObject({ code: "ENOENT", message: `no such file: ${path}` });
+  });
+
+  it("removes files and folders, a missing one being no failure", async () => {
+    await fs.writeText(join(root, "d", "e", "f.txt"), "x");
+    await fs.writeText(join(root, "g.txt"), "x");
+    await fs.remove(join(root, "g.txt"));
+    await fs.remove(join(root, "g.txt"));
+    await fs.removeDir(join(root, "d"));
+    await fs.removeDir(join(root, "d"));
+    expect(await fs.list(root)).toEqual([]);
+  });
+
+  it("renames over an existing file, and fails for a missing source with ENOENT", async () => {
+    await fs.writeText(join(root, "a"), "A");
+    await fs.writeText(join(root, "b"), "B");
+    await fs.rename(join(root, "a"), join(root, "b"));
+    expect(await fs.readText(join(root, "b"))).toBe("A");
+    expect(await failureOf(fs.rename(join(root, "a"), join(root, "c")))).toMatchObject({ code: "ENOENT" });
+  });
+
+  it("takes a file URI and its plain path as the same file", async () => {
+    const path = join(root, "with space.txt");
+    await fs.writeText(pathToFileURL(path).href, "via uri");
+    expect(await fs.readText(path)).toBe("via uri");
+    expect(await fs.list(pathToFileURL(root).href)).toEqual(["with space.txt"]);
+  });
+
+  it("reports free space for a folder that does not exist yet", async () => {
+    expect(await fs.freeBytes(join(root, "not", "yet"))).toBeGreaterThan(0);
+  });
+});
+
+describe("toFileSystemError", () => {
+  it.each([
+    ["no space left on device", "ENOSPC"],
+    ["ENOSPC: write failed", "ENOSPC"],
+    ["No space, and the file was not found", "ENOSPC"],
+    ["The item was not found", "ENOENT"],
+    ["ENOENT: no such file or directory, open '/x'", "ENOENT"],
+    ["file does not exist", "ENOENT"],
+    ["EACCES: permission denied", "EIO"],
+  ])("maps %j to %s and keeps the message", (message, code) => {
+    const mappedError = toFileSystemError(new Error(message));
+    expect(mappedError).toMatchObject({ name: "FileSystemError", code, message });
+  });
+
+  it("maps a failure that is no error object by its text", () => {
+    expect(toFileSystemError("disk full: no space")).toMatchObject({ code: "ENOSPC", message: "disk full: no space" });
+  });
+});

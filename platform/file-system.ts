@@ -1,0 +1,291 @@
+import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import type { Stats } from "node:fs";
+import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat, statfs, unlink } from "node:fs/promises";
+import { dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+import { FileSystemError } from "../core/runtime/file-system";
+import type { FileStat, FileSystemPort } from "../core/runtime/file-system";
+
+// The app's file access on this machine, over Node's file API: the same port the phone's adapter
+// gives, with the platform's failures turned into the port's three codes, and text files written
+// through a temporary sibling so that a crash mid-write never leaves half a file behind.
+
+/** The largest read while `truncate` copies the part it keeps. */
+export const TRUNCATE_COPY_BYTES = 4 * 1024 * 1024;
+
+export type TextWriteResult = { readonly mode: "atomic" } | { readonly mode: "direct"; readonly moveError: string };
+
+export interface TextWriteStats {
+  readonly atomic: number;
+  readonly direct: number;
+  readonly lastMoveError: string | null;
+}
+
+// One set of counters for the whole process.
+const stats = { atomic: 0, direct: 0, lastMoveError: null as string | null };
+
+export function textWriteStats(): TextWriteStats {
+  return { ...stats };
+}
+
+export function resetTextWriteStats(): void {
+  stats.atomic = 0;
+  stats.direct = 0;
+  stats.lastMoveError = null;
+}
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === "object" && failure !== null && "message" in failure) return String(failure.message);
+  return String(failure);
+}
+
+/** The platform's failure as a port failure, keeping the platform's message. */
+export function toFileSystemError(failure: unknown): FileSystemError {
+  if (failure instanceof FileSystemError) return failure;
+  const message = messageOf(failure);
+  const lower = message.toLowerCase();
+  if (lower.includes("no space") || lower.includes("enospc")) {
+    return new FileSystemError("ENOSPC", message, { cause: failure });
+  }
+  if (["not exist", "no such", "enoent", "not found"].some((words) => lower.includes(words))) {
+    return new FileSystemError("ENOENT", message, { cause: failure });
+  }
+  return new FileSystemError("EIO", message, { cause: failure });
+}
+
+function codeOf(failure: unknown): unknown {
+  return typeof failure === "object" && failure !== null && "code" in failure ? failure.code : undefined;
+}
+
+/** Not there: nothing at the path, or a file where a folder of the path should be. */
+function isAbsent(failure: unknown): boolean {
+  const code = codeOf(failure);
+  return code === "ENOENT" || code === "ENOTDIR";
+}
+
+async function mapped<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (failure) {
+    throw toFileSystemError(failure);
+  }
+}
+
+/** A "file:" URI as a plain path; plain paths, other URIs and malformed ones as they are. */
+function plainPath(path: string): string {
+  if (!path.startsWith("file:")) return path;
+  try {
+    return fileURLToPath(path);
+  } catch {
+    // Reaches the file API unchanged and fails there like any other path that names nothing.
+    return path;
+  }
+}
+
+/**
+ * Writes the text to "<path>.tmp" and moves it over the path. When any of that fails, writes the
+ * path directly instead, so the text still lands, and says why the move was given up.
+ */
+export function writeTextReplacing(path: string, text: string): TextWriteResult {
+  const temporary = `${path}.tmp`;
+  try {
+    if (existsSync(temporary)) rmSync(temporary);
+    mkdirSync(dirname(temporary), { recursive: true });
+    const handle = openSync(temporary, "w");
+    try {
+      writeSync(handle, text, null, "utf8");
+    } finally {
+      closeSync(handle);
+    }
+    renameSync(temporary, path);
+    stats.atomic += 1;
+    return { mode: "atomic" };
+  } catch (moveFailure) {
+    const moveError = messageOf(moveFailure);
+    mkdirSync(dirname(path), { recursive: true });
+    const handle = openSync(path, "w");
+    try {
+      writeSync(handle, text, null, "utf8");
+    } finally {
+      closeSync(handle);
+    }
+    try {
+      if (existsSync(temporary)) rmSync(temporary);
+    } catch {
+      // A stale temporary file is harmless: the next write removes it first.
+    }
+    stats.direct += 1;
+    stats.lastMoveError = moveError;
+    return { mode: "direct", moveError };
+  }
+}
+
+async function statOrNull(path: string): Promise<Stats | null> {
+  try {
+    return await stat(path);
+  } catch (failure) {
+    if (isAbsent(failure)) return null;
+    throw failure;
+  }
+}
+
+async function truncateByCopy(path: string, length: number): Promise<void> {
+  const info = await statOrNull(path);
+  if (info === null || !info.isFile()) throw new FileSystemError("ENOENT", `no such file: ${path}`);
+  const keep = Math.max(0, Math.trunc(length));
+  if (info.size <= keep) return;
+  const copy = `${path}.truncating`;
+  await rm(copy, { force: true });
+  await mkdir(dirname(copy), { recursive: true });
+  const source = await open(path, "r");
+  try {
+    const target = await open(copy, "w");
+    try {
+      const buffer = new Uint8Array(Math.min(TRUNCATE_COPY_BYTES, keep));
+      let copied = 0;
+      while (copied < keep) {
+        const want = Math.min(buffer.length, keep - copied);
+        const { bytesRead } = await source.read(buffer, 0, want, copied);
+        if (bytesRead === 0) break;
+        await target.write(buffer, 0, bytesRead);
+        copied += bytesRead;
+      }
+    } finally {
+      await target.close();
+    }
+  } finally {
+    await source.close();
+  }
+  await rename(copy, path);
+}
+
+/** Free space of the volume holding the path: its nearest folder that exists. */
+async function freeBytesAt(path: string): Promise<number> {
+  let folder = path;
+  for (;;) {
+    try {
+      const info = await statfs(folder);
+      return info.bavail * info.bsize;
+    } catch (failure) {
+      const parent = dirname(folder);
+      if (!isAbsent(failure) || parent === folder) throw failure;
+      folder = parent;
+    }
+  }
+}
+
+class NodeFileSystem implements FileSystemPort {
+  exists(path: string): Promise<boolean> {
+    return mapped(async () => (await statOrNull(path)) !== null);
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return mapped(async () => {
+      const info = await statOrNull(path);
+      return info !== null && info.isFile() ? { size: info.size } : null;
+    });
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return mapped(async () => {
+      const handle = await open(path, "r");
+      try {
+        const buffer = new Uint8Array(Math.max(0, Math.trunc(length)));
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, Math.max(0, Math.trunc(offset)));
+        return buffer.slice(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  append(path: string, bytes: Uint8Array): Promise<void> {
+    return mapped(async () => {
+      if ((await statOrNull(path)) === null) await mkdir(dirname(path), { recursive: true });
+      await appendFile(path, bytes);
+    });
+  }
+
+  truncate(path: string, length: number): Promise<void> {
+    return mapped(() => truncateByCopy(path, length));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return mapped(async () => {
+      await mkdir(dirname(path), { recursive: true });
+      writeTextReplacing(path, text);
+    });
+  }
+
+  async readText(path: string): Promise<string | null> {
+    // Failures other than a missing file reach the caller as the platform gave them.
+    const info = await statOrNull(path);
+    if (info === null || !info.isFile()) return null;
+    return readFile(path, "utf8");
+  }
+
+  remove(path: string): Promise<void> {
+    return mapped(async () => {
+      try {
+        await unlink(path);
+      } catch (failure) {
+        if (!isAbsent(failure)) throw failure;
+      }
+    });
+  }
+
+  removeDir(path: string): Promise<void> {
+    return mapped(() => rm(path, { recursive: true, force: true }));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return mapped(() => rename(from, to));
+  }
+
+  mkdirp(path: string): Promise<void> {
+    return mapped(async () => {
+      await mkdir(path, { recursive: true });
+    });
+  }
+
+  list(dir: string): Promise<string[]> {
+    return mapped(async () => {
+      try {
+        // Sorted by UTF-16 code units, whatever order the folder keeps.
+        return (await readdir(dir)).sort();
+      } catch (failure) {
+        if (codeOf(failure) === "ENOENT") return [];
+        throw failure;
+      }
+    });
+  }
+
+  freeBytes(dir: string): Promise<number> {
+    return freeBytesAt(dir);
+  }
+}
+
+/** The port with every path taken either as a plain absolute path or as a "file:" URI. */
+function withFileUris(port: FileSystemPort): FileSystemPort {
+  return {
+    exists: (path) => port.exists(plainPath(path)),
+    stat: (path) => port.stat(plainPath(path)),
+    readRange: (path, offset, length) => port.readRange(plainPath(path), offset, length),
+    append: (path, bytes) => port.append(plainPath(path), bytes),
+    truncate: (path, length) => port.truncate(plainPath(path), length),
+    writeText: (path, text) => port.writeText(plainPath(path), text),
+    readText: (path) => port.readText(plainPath(path)),
+    remove: (path) => port.remove(plainPath(path)),
+    removeDir: (path) => port.removeDir(plainPath(path)),
+    rename: (from, to) => port.rename(plainPath(from), plainPath(to)),
+    mkdirp: (path) => port.mkdirp(plainPath(path)),
+    list: (dir) => port.list(plainPath(dir)),
+    freeBytes: (dir) => port.freeBytes(plainPath(dir)),
+  };
+}
+
+/** The app's file-system port over this machine's files. */
+export function createFileSystem(): FileSystemPort {
+  return withFileUris(new NodeFileSystem());
+}
