@@ -1,17 +1,9 @@
-// Chats that must never reach the database: the temporary chats of the chat session. The store keeps
-// them in memory only, and answers every operation as the database store does (same order, same
-// soft delete, same search rules, same errors), so the session needs no second code path.
+// Chats that must never reach the database: the temporary chats of the chat session, held in memory
+// only and gone when the process ends. It is deliberately simpler and more forgiving than the
+// database store: titles are kept as given, operations on a thread or message it does not hold do
+// nothing (so the session can discard a temporary chat without asking whether it is still there),
+// and search is a plain case-insensitive substring match in chat and message order.
 
-import {
-  CONVERSATION_STORE_SENTENCES as SENTENCES,
-  MESSAGE_ROLES,
-  MESSAGE_STATUSES,
-  normalizeTitle,
-  searchLimit,
-  searchTermsOf,
-  searchTextOf,
-  withMessageDefaults,
-} from "../storage/conversation-store";
 import type {
   ConversationStore,
   ListThreadsOptions,
@@ -22,7 +14,6 @@ import type {
   SearchHit,
   Thread,
 } from "../storage/conversation-store";
-import { StoreError } from "../storage/store-error";
 
 export interface InMemoryConversationStoreOptions {
   /** Put in front of every id; empty by default. */
@@ -37,72 +28,25 @@ export interface InMemoryStoreSnapshot {
   readonly messages: number;
 }
 
-interface HeldThread {
-  record: Thread;
-  /** Creation rank: of two threads with the same update time, the later one lists first. */
-  readonly order: number;
-}
+/** Hits a search gives when the caller names no limit. */
+export const IN_MEMORY_SEARCH_LIMIT = 20;
+/** Characters a snippet shows on either side of the match. */
+const SNIPPET_CONTEXT = 20;
 
-interface HeldMessage {
-  record: Message;
-  /** Insertion rank, the tie-break of equally good search hits. */
-  readonly order: number;
-  /** Folded words of the message's searchable text, with where each stands in that text. */
-  index: SearchIndex;
-}
+export const IN_MEMORY_STORE_SENTENCES = Object.freeze({
+  noSuchThread: (threadId: string): string => `No such thread: ${threadId}`,
+  replaceMissing: "One of the messages to replace does not exist.",
+});
 
-interface SearchIndex {
-  readonly text: string;
-  readonly words: readonly IndexedWord[];
-}
-
-interface IndexedWord {
-  readonly folded: string;
-  readonly start: number;
-  readonly end: number;
-}
-
-/** Most words a snippet shows. */
-const SNIPPET_WORDS = 16;
-const SNIPPET_ELLIPSIS = "...";
-/** The usual BM25 constants, as the database's full-text ranking uses them. */
-const BM25_K1 = 1.2;
-const BM25_B = 0.75;
-
-const WORD_RUN = /[\p{L}\p{N}]+/gu;
-const MARKS = /\p{M}/gu;
-
-/** Case and diacritics folded away, as the database's full-text tokenizer does. */
-function fold(text: string): string {
-  return text.normalize("NFD").replace(MARKS, "").toLowerCase();
-}
-
-/**
- * The words of a text with their places in it. Folding runs per word so that places keep pointing
- * into the original text.
- */
-function wordsOf(text: string): IndexedWord[] {
-  const words: IndexedWord[] = [];
-  const runs = /[\p{L}\p{N}\p{M}]+/gu;
-  for (const match of text.matchAll(runs)) {
-    const start = match.index;
-    const folded = fold(match[0]);
-    // A run can fold into several words (a mark between letters) or none (marks alone).
-    for (const piece of folded.match(WORD_RUN) ?? []) {
-      words.push({ folded: piece, start, end: start + match[0].length });
-    }
+/** A copy of plain data (lists and records) that shares nothing with the original. */
+function copyData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item: unknown) => copyData(item)) as T;
+  if (typeof value === "object" && value !== null) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) copy[key] = copyData(inner);
+    return copy as T;
   }
-  return words;
-}
-
-function indexOf(parts: readonly MessagePart[]): SearchIndex {
-  const text = searchTextOf(parts);
-  return { text, words: wordsOf(text) };
-}
-
-/** A copy that shares nothing with the caller, read back as the database would read it. */
-function copyParts(parts: readonly MessagePart[]): MessagePart[] {
-  return JSON.parse(JSON.stringify(parts)) as MessagePart[];
+  return value;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -113,19 +57,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function checkRole(role: unknown): void {
-  if (!(MESSAGE_ROLES as readonly unknown[]).includes(role)) {
-    throw new Error(`A message role must be "user" or "assistant", not ${JSON.stringify(role)}.`);
-  }
-}
-
-function checkStatus(status: unknown): void {
-  if (!(MESSAGE_STATUSES as readonly unknown[]).includes(status)) {
-    throw new Error(`A message status must be "complete", "interrupted" or "failed", not ${JSON.stringify(status)}.`);
-  }
-}
-
-function defaultClock(): () => number {
+function counterClock(): () => number {
   let time = 1000;
   return () => {
     time += 1;
@@ -133,37 +65,32 @@ function defaultClock(): () => number {
   };
 }
 
-/** Where a query's words stand in a message: the index of each match's first word. */
-function matchesOf(words: readonly IndexedWord[], phrase: readonly string[], prefixLast: boolean): number[] {
-  const found: number[] = [];
-  for (let i = 0; i + phrase.length <= words.length; i += 1) {
-    let all = true;
-    for (let j = 0; j < phrase.length; j += 1) {
-      const word = words[i + j]?.folded ?? "";
-      const wanted = phrase[j] ?? "";
-      const last = prefixLast && j === phrase.length - 1;
-      if (last ? !word.startsWith(wanted) : word !== wanted) {
-        all = false;
-        break;
-      }
-    }
-    if (all) found.push(i);
-  }
-  return found;
+/** A message's searchable text: its parts joined by single blanks, every part but text giving "". */
+function textOf(parts: readonly MessagePart[]): string {
+  return parts.map((part) => (part.type === "text" ? part.text : "")).join(" ");
 }
 
-/** At most 16 words of the text around the first match, with "..." where the text was cut. */
-function snippetOf(index: SearchIndex, firstMatch: number, matchLength: number): string {
-  const { words, text } = index;
-  const span = Math.min(SNIPPET_WORDS, words.length);
-  let from = Math.max(0, firstMatch - Math.floor((SNIPPET_WORDS - matchLength) / 2));
-  from = Math.min(from, words.length - span);
-  const to = from + span - 1;
-  const startAt = from === 0 ? 0 : (words[from]?.start ?? 0);
-  const endAt = to === words.length - 1 ? text.length : (words[to]?.end ?? text.length);
-  const head = from === 0 ? "" : SNIPPET_ELLIPSIS;
-  const tail = to === words.length - 1 ? "" : SNIPPET_ELLIPSIS;
-  return head + text.slice(startAt, endAt) + tail;
+/**
+ * Where an offset into `text.toLowerCase()` falls in `text`. Lower-casing keeps the length of
+ * nearly every text; a few characters grow (İ becomes i and a combining dot), and then the offsets
+ * are mapped back character by character.
+ */
+function originalOffset(text: string, lowered: string, offset: number): number {
+  if (lowered.length === text.length) return offset;
+  let from = 0;
+  let to = 0;
+  for (const char of text) {
+    if (to >= offset) break;
+    to += char.toLowerCase().length;
+    from += char.length;
+  }
+  return from;
+}
+
+function snippetOf(text: string, lowered: string, at: number, length: number): string {
+  const start = originalOffset(text, lowered, at);
+  const end = originalOffset(text, lowered, at + length);
+  return text.slice(Math.max(0, start - SNIPPET_CONTEXT), end + SNIPPET_CONTEXT);
 }
 
 /**
@@ -176,15 +103,16 @@ export class InMemoryConversationStore implements ConversationStore {
 
   private readonly idPrefix: string;
   private readonly now: () => number;
+  /** One counter for thread and message ids alike. */
   private counter = 0;
-  private ranks = 0;
-  /** In creation order. */
-  private readonly threads = new Map<string, HeldThread>();
-  private readonly messages = new Map<string, HeldMessage[]>();
+  /** In creation order; a write replaces the record but keeps its place. */
+  private readonly threads = new Map<string, Thread>();
+  /** Per thread, its messages in order; every held thread has a list. */
+  private readonly messages = new Map<string, Message[]>();
 
   constructor(options: InMemoryConversationStoreOptions = {}) {
     this.idPrefix = options.idPrefix ?? "";
-    this.now = options.now ?? defaultClock();
+    this.now = options.now ?? counterClock();
   }
 
   snapshot(): InMemoryStoreSnapshot {
@@ -197,66 +125,53 @@ export class InMemoryConversationStore implements ConversationStore {
     this.writes += 1;
     const id = this.newId("t");
     const now = this.now();
-    const record: Thread = Object.freeze({
-      id,
-      title: normalizeTitle(title),
-      favorite: false,
-      createdAt: now,
-      updatedAt: now,
-      deletedAt: null,
-    });
-    this.threads.set(id, { record, order: (this.ranks += 1) });
+    const thread: Thread = Object.freeze({ id, title, favorite: false, createdAt: now, updatedAt: now, deletedAt: null });
+    this.threads.set(id, thread);
     this.messages.set(id, []);
-    return record;
+    return thread;
   }
 
   async getThread(id: string): Promise<Thread | null> {
-    return this.threads.get(id)?.record ?? null;
+    return this.threads.get(id) ?? null;
   }
 
   async listThreads(options?: ListThreadsOptions): Promise<Thread[]> {
     const favoritesFirst = options?.favoritesFirst === true;
+    // Newest creation first, so that the stable sort lists the later of two equal times first.
     return [...this.threads.values()]
-      .filter((held) => held.record.deletedAt === null)
+      .filter((thread) => thread.deletedAt === null)
+      .reverse()
       .sort((a, b) => {
-        if (favoritesFirst && a.record.favorite !== b.record.favorite) return a.record.favorite ? -1 : 1;
-        if (a.record.updatedAt !== b.record.updatedAt) return b.record.updatedAt - a.record.updatedAt;
-        return b.order - a.order;
-      })
-      .map((held) => held.record);
+        if (favoritesFirst && a.favorite !== b.favorite) return a.favorite ? -1 : 1;
+        return b.updatedAt - a.updatedAt;
+      });
   }
 
   async renameThread(id: string, title: string): Promise<void> {
     this.writes += 1;
-    const held = this.heldThread(id);
-    held.record = Object.freeze({ ...held.record, title: normalizeTitle(title) });
+    this.changeThread(id, () => ({ title }));
   }
 
   async setFavorite(id: string, favorite: boolean): Promise<void> {
     this.writes += 1;
-    const held = this.heldThread(id);
-    held.record = Object.freeze({ ...held.record, favorite: favorite === true });
+    this.changeThread(id, () => ({ favorite }));
   }
 
   async deleteThread(id: string): Promise<void> {
     this.writes += 1;
-    const now = this.now();
-    const held = this.heldThread(id);
-    if (held.record.deletedAt === null) held.record = Object.freeze({ ...held.record, deletedAt: now });
+    this.changeThread(id, () => ({ deletedAt: this.now() }));
   }
 
   async restoreThread(id: string): Promise<void> {
     this.writes += 1;
-    const held = this.heldThread(id);
-    held.record = Object.freeze({ ...held.record, deletedAt: null });
+    this.changeThread(id, () => ({ deletedAt: null }));
   }
 
   async purgeDeleted(before: number): Promise<number> {
     this.writes += 1;
     let removed = 0;
-    for (const [id, held] of [...this.threads]) {
-      const deletedAt = held.record.deletedAt;
-      if (deletedAt !== null && deletedAt < before) {
+    for (const [id, thread] of [...this.threads]) {
+      if (thread.deletedAt !== null && thread.deletedAt < before) {
         this.threads.delete(id);
         this.messages.delete(id);
         removed += 1;
@@ -267,117 +182,84 @@ export class InMemoryConversationStore implements ConversationStore {
 
   async appendMessage(threadId: string, input: MessageInput): Promise<Message> {
     this.writes += 1;
-    const held = this.heldThread(threadId);
-    const list = this.messages.get(threadId) ?? [];
+    const list = this.messages.get(threadId);
+    if (list === undefined) {
+      throw new Error(IN_MEMORY_STORE_SENTENCES.noSuchThread(threadId));
+    }
     const message = this.newMessage(threadId, input);
     list.push(message);
-    this.messages.set(threadId, list);
-    held.record = Object.freeze({ ...held.record, updatedAt: message.record.createdAt });
-    return message.record;
+    this.changeThread(threadId, () => ({ updatedAt: message.createdAt }));
+    return message;
   }
 
   async updateMessage(id: string, patch: MessagePatch): Promise<void> {
     this.writes += 1;
-    const held = this.heldMessage(id);
-    if (patch.status !== undefined) checkStatus(patch.status);
+    const place = this.findMessage(id);
+    if (place === null) return;
     const changes: { -readonly [K in keyof Message]?: Message[K] } = {};
-    if (patch.parts !== undefined) changes.parts = copyParts(patch.parts);
+    if (patch.parts !== undefined) changes.parts = copyData(patch.parts);
     if (patch.reasoning !== undefined) changes.reasoning = patch.reasoning;
     if (patch.status !== undefined) changes.status = patch.status;
     if (patch.metricsId !== undefined) changes.metricsId = patch.metricsId;
-    if (Object.keys(changes).length === 0) return;
-    held.record = deepFreeze({ ...held.record, ...changes });
-    if (changes.parts !== undefined) held.index = indexOf(held.record.parts);
+    place.list[place.index] = deepFreeze({ ...place.message, ...changes });
   }
 
   async listMessages(threadId: string): Promise<Message[]> {
-    return (this.messages.get(threadId) ?? []).map((held) => held.record);
+    return [...(this.messages.get(threadId) ?? [])];
   }
 
   async getMessage(id: string): Promise<Message | null> {
-    return this.findMessage(id)?.held.record ?? null;
+    return this.findMessage(id)?.message ?? null;
   }
 
   async replaceMessages(ids: readonly string[], input: MessageInput): Promise<Message> {
     this.writes += 1;
-    if (ids.length === 0) throw new StoreError("invalid", SENTENCES.nothingToReplace);
     const wanted = new Set(ids);
-    const found = [...wanted].map((id) => this.findMessage(id));
-    if (found.some((place) => place === null)) throw new StoreError("not_found", SENTENCES.replaceMissing);
-    const threadIds = new Set(found.map((place) => place?.threadId));
-    if (threadIds.size > 1) throw new StoreError("invalid", SENTENCES.replaceAcrossThreads);
-    const threadId = found[0]?.threadId ?? "";
-    const thread = this.heldThread(threadId);
-    const list = this.messages.get(threadId) ?? [];
+    const found =
+      wanted.size === 0
+        ? undefined
+        : [...this.messages].find(([, list]) => [...wanted].every((id) => list.some((m) => m.id === id)));
+    // Checked before an id or a time is taken, so a refused call leaves no trace.
+    if (found === undefined) throw new Error(IN_MEMORY_STORE_SENTENCES.replaceMissing);
+    const [threadId, list] = found;
     const message = this.newMessage(threadId, input);
-    const earliest = list.findIndex((held) => wanted.has(held.record.id));
-    const kept = list.filter((held) => !wanted.has(held.record.id));
-    // Every message before the earliest replaced one is kept, so its index is also the new place.
+    const earliest = list.findIndex((m) => wanted.has(m.id));
+    // Every message before the earliest replaced one stays, so its index is the new message's place.
+    const kept = list.filter((m) => !wanted.has(m.id));
     kept.splice(earliest, 0, message);
     this.messages.set(threadId, kept);
-    thread.record = Object.freeze({ ...thread.record, updatedAt: message.record.createdAt });
-    return message.record;
+    this.changeThread(threadId, () => ({ updatedAt: message.createdAt }));
+    return message;
   }
 
   async truncateFrom(id: string): Promise<void> {
     this.writes += 1;
-    const now = this.now();
     const place = this.findMessage(id);
-    if (place === null) throw new StoreError("not_found", SENTENCES.messageMissing(id));
-    const list = this.messages.get(place.threadId) ?? [];
-    list.splice(place.index);
-    const thread = this.heldThread(place.threadId);
-    thread.record = Object.freeze({ ...thread.record, updatedAt: now });
+    if (place === null) return;
+    place.list.splice(place.index);
+    this.changeThread(place.threadId, () => ({ updatedAt: this.now() }));
   }
 
   /**
-   * Every word of the query must occur in a message's searchable text, the last one also as the
-   * start of a longer word; case and diacritics do not count. Hits come best first by BM25 over
-   * all held messages, then newer first.
+   * Messages of live chats whose text holds the query, case ignored, in chat and message order.
+   * Each snippet shows the first occurrence with 20 characters on either side.
    */
-  async searchMessages(query: string, limit?: number): Promise<SearchHit[]> {
-    const terms = searchTermsOf(query)
-      .map((term) => fold(term).match(WORD_RUN) ?? [])
-      .filter((phrase) => phrase.length > 0);
-    if (terms.length === 0) return [];
-    const max = searchLimit(limit);
-
-    const all: { held: HeldMessage; threadId: string }[] = [];
-    for (const [threadId, list] of this.messages) for (const held of list) all.push({ held, threadId });
-    const total = all.length;
-    const averageLength = total === 0 ? 0 : all.reduce((sum, m) => sum + m.held.index.words.length, 0) / total;
-
-    const matches = all.map(({ held }) =>
-      terms.map((phrase, i) => matchesOf(held.index.words, phrase, i === terms.length - 1)),
-    );
-    const containing = terms.map((_, t) => matches.filter((perTerm) => (perTerm[t]?.length ?? 0) > 0).length);
-
-    const hits: { hit: SearchHit; score: number; createdAt: number; order: number }[] = [];
-    all.forEach(({ held, threadId }, m) => {
-      const perTerm = matches[m] ?? [];
-      if (perTerm.some((found) => found.length === 0)) return;
-      if (this.threads.get(threadId)?.record.deletedAt !== null) return;
-      const length = held.index.words.length;
-      let score = 0;
-      terms.forEach((_, t) => {
-        const n = containing[t] ?? 0;
-        const idf = Math.max(1e-6, Math.log((total - n + 0.5) / (n + 0.5)));
-        const f = perTerm[t]?.length ?? 0;
-        const norm = averageLength === 0 ? 1 : 1 - BM25_B + (BM25_B * length) / averageLength;
-        score -= (idf * f * (BM25_K1 + 1)) / (f + BM25_K1 * norm);
-      });
-      const first = Math.min(...perTerm.map((found) => found[0] ?? Infinity));
-      const firstTerm = perTerm.findIndex((found) => found[0] === first);
-      const snippet = snippetOf(held.index, first, terms[firstTerm]?.length ?? 1);
-      hits.push({
-        hit: { threadId, messageId: held.record.id, snippet },
-        score,
-        createdAt: held.record.createdAt,
-        order: held.order,
-      });
-    });
-    hits.sort((a, b) => a.score - b.score || b.createdAt - a.createdAt || b.order - a.order);
-    return hits.slice(0, max).map((entry) => entry.hit);
+  async searchMessages(query: string, limit: number = IN_MEMORY_SEARCH_LIMIT): Promise<SearchHit[]> {
+    const wanted = query.trim().toLowerCase();
+    if (wanted === "") return [];
+    const hits: SearchHit[] = [];
+    for (const [threadId, thread] of this.threads) {
+      if (thread.deletedAt !== null) continue;
+      for (const message of this.messages.get(threadId) ?? []) {
+        if (hits.length >= limit) return hits;
+        const text = textOf(message.parts);
+        const lowered = text.toLowerCase();
+        const at = lowered.indexOf(wanted);
+        if (at < 0) continue;
+        hits.push({ threadId, messageId: message.id, snippet: snippetOf(text, lowered, at, wanted.length) });
+      }
+    }
+    return hits;
   }
 
   private newId(kind: "t" | "m"): string {
@@ -385,32 +267,34 @@ export class InMemoryConversationStore implements ConversationStore {
     return `${this.idPrefix}${kind}${this.counter}`;
   }
 
-  private newMessage(threadId: string, input: MessageInput): HeldMessage {
-    checkRole(input.role);
-    checkStatus(input.status ?? "complete");
-    const parts = copyParts(input.parts);
+  private newMessage(threadId: string, input: MessageInput): Message {
     const id = this.newId("m");
-    const record = deepFreeze(withMessageDefaults(id, threadId, { ...input, parts }, this.now()));
-    return { record, order: (this.ranks += 1), index: indexOf(record.parts) };
+    return deepFreeze({
+      id,
+      threadId,
+      role: input.role,
+      parts: copyData(input.parts),
+      reasoning: input.reasoning ?? "",
+      status: input.status ?? "complete",
+      modelLabel: input.modelLabel ?? null,
+      modelId: input.modelId ?? null,
+      createdAt: this.now(),
+      metricsId: null,
+    });
   }
 
-  private heldThread(id: string): HeldThread {
-    const held = this.threads.get(id);
-    if (held === undefined) throw new StoreError("not_found", SENTENCES.threadMissing(id));
-    return held;
+  /** Replaces a held thread's record by a changed copy; a thread not held is left alone. */
+  private changeThread(id: string, change: () => Partial<Thread>): void {
+    const thread = this.threads.get(id);
+    if (thread === undefined) return;
+    this.threads.set(id, Object.freeze({ ...thread, ...change() }));
   }
 
-  private heldMessage(id: string): HeldMessage {
-    const place = this.findMessage(id);
-    if (place === null) throw new StoreError("not_found", SENTENCES.messageMissing(id));
-    return place.held;
-  }
-
-  private findMessage(id: string): { held: HeldMessage; threadId: string; index: number } | null {
+  private findMessage(id: string): { threadId: string; list: Message[]; index: number; message: Message } | null {
     for (const [threadId, list] of this.messages) {
-      const index = list.findIndex((held) => held.record.id === id);
-      const held = list[index];
-      if (held !== undefined) return { held, threadId, index };
+      const index = list.findIndex((m) => m.id === id);
+      const message = list[index];
+      if (message !== undefined) return { threadId, list, index, message };
     }
     return null;
   }

@@ -55,16 +55,17 @@ describe("InMemoryMetricsStore", () => {
     ["NaN", Number.NaN, []],
     ["2.7", 2.7, ["x3", "x2"]],
     ["more than held", 10, ["x3", "x2", "x1"]],
+    ["Infinity", Infinity, ["x3", "x2", "x1"]],
   ])("recent(%s)", async (_case, count, expected) => {
     const store = await storeOf([1, 2, 3]);
     expect(ids(await store.recent(count))).toEqual(expected);
   });
 
-  it("newest means the larger time first, and of equal times the later record", async () => {
+  it("newest means inserted last, whatever the records' own times say", async () => {
     const store = await storeOf([50, 10, 50, 30]);
-    expect(ids(await store.recent(4))).toEqual(["x3", "x1", "x4", "x2"]);
+    expect(ids(await store.recent(4))).toEqual(["x4", "x3", "x2", "x1"]);
     expect(await store.prune(2)).toBe(2);
-    expect(ids(store.all())).toEqual(["x1", "x3"]);
+    expect(ids(store.all())).toEqual(["x3", "x4"]);
   });
 
   it.each([
@@ -81,17 +82,13 @@ describe("InMemoryMetricsStore", () => {
     ["0 removes every record", 0, 3, []],
     ["-1 counts as 0", -1, 3, []],
     ["2.9 keeps 2", 2.9, 1, ["x2", "x3"]],
+    ["NaN gives no bound and removes nothing", Number.NaN, 0, ["x1", "x2", "x3"]],
+    ["Infinity removes nothing", Infinity, 0, ["x1", "x2", "x3"]],
     ["at or above the count removes nothing", 3, 0, ["x1", "x2", "x3"]],
   ])("prune: %s", async (_case, keep, removed, left) => {
     const store = await storeOf([1, 2, 3]);
     expect(await store.prune(keep)).toBe(removed);
     expect(ids(store.all())).toEqual(left);
-  });
-
-  it("prune refuses a keep count that is not a number and removes nothing", async () => {
-    const store = await storeOf([1, 2]);
-    await expect(store.prune(Number.NaN)).rejects.toMatchObject({ name: "StoreError", code: "invalid" });
-    expect(store.all()).toHaveLength(2);
   });
 
   it("clear removes every record; ids go on counting", async () => {
@@ -113,17 +110,10 @@ describe("InMemoryMetricsStore", () => {
     expect((await store.record(metrics(2))).id).toBe("x1");
   });
 
-  it.each([
-    ["model", { modelId: "mini" }],
-    ["outcome", { outcome: "done" }],
-  ])("refuses an unknown %s as the database store does", async (_case, extra) => {
+  it("stores a record with a model or outcome it does not know: only failRecord makes record fail", async () => {
     const store = new InMemoryMetricsStore();
-    await expect(store.record(metrics(1, extra as Partial<NewAnswerMetrics>))).rejects.toMatchObject({
-      name: "StoreError",
-      code: "invalid",
-      message: "The metrics record names an unknown model or outcome and was not stored.",
-    });
-    expect(store.all()).toEqual([]);
+    const odd = metrics(1, { modelId: "mini", outcome: "done" } as unknown as Partial<NewAnswerMetrics>);
+    expect(await store.record(odd)).toEqual({ ...odd, id: "x1" });
   });
 
   it("a handed-out record does not change later", async () => {

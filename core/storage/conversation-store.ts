@@ -128,18 +128,20 @@ export interface ListThreadsOptions {
 }
 
 /**
- * Where chats and messages live. Operations that must change a thread or message that does not
- * exist fail with `StoreError` `not_found`; see `CONVERSATION_STORE_SENTENCES` for every text.
+ * Where chats and messages live. The database store fails an operation on a thread or message that
+ * does not exist with `StoreError` `not_found` (see `CONVERSATION_STORE_SENTENCES`); the in-memory
+ * store of temporary chats ignores such operations instead and fails only its appends and
+ * replacements, with plain errors.
  */
 export interface ConversationStore {
   createThread(title: string): Promise<Thread>;
   /** The thread, live or deleted, or null. */
   getThread(id: string): Promise<Thread | null>;
-  /** The live threads, newest first (see `compareThreads`). */
+  /** The live threads, most recently updated first. */
   listThreads(options?: ListThreadsOptions): Promise<Thread[]>;
   renameThread(id: string, title: string): Promise<void>;
   setFavorite(id: string, favorite: boolean): Promise<void>;
-  /** Soft delete; a thread deleted before keeps its first deletion time. */
+  /** Soft delete. The database store keeps the first deletion time of a thread deleted again. */
   deleteThread(id: string): Promise<void>;
   restoreThread(id: string): Promise<void>;
   /** Removes for good the threads deleted strictly before `before`; gives how many. */
@@ -155,7 +157,7 @@ export interface ConversationStore {
   replaceMessages(ids: readonly string[], input: MessageInput): Promise<Message>;
   /** Removes the message and every later one of its thread. */
   truncateFrom(id: string): Promise<void>;
-  /** Matches in live threads, best first, at most `limit` (see `searchLimit`). */
+  /** Matches in live threads, at most `limit`: ranked best first by the database store, in chat and message order by the in-memory one. */
   searchMessages(query: string, limit?: number): Promise<SearchHit[]>;
 }
 
