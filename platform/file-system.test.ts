@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -37,7 +37,7 @@ describe("createFileSystem", () => {
   it("tells files from folders: stat of a folder is null while it exists", async () => {
     await fs.writeText(join(root, "f.txt"), "héllo");
     await fs.mkdirp(join(root, "d"));
-    expect(await fs.stat(join(root, "f.txt"))).toEqual({ size: 6 });
+    expect(await fs.stat(join(root, "f.txt"))).toEqual({ size: 6, modifiedMs: (await stat(join(root, "f.txt"))).mtimeMs });
     expect(await fs.stat(join(root, "d"))).toBeNull();
     expect(await fs.stat(join(root, "none"))).toBeNull();
     expect(await fs.exists(join(root, "d"))).toBe(true);

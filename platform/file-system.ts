@@ -183,7 +183,7 @@ class NodeFileSystem implements FileSystemPort {
   stat(path: string): Promise<FileStat | null> {
     return mapped(async () => {
       const info = await statOrNull(path);
-      return info !== null && info.isFile() ? { size: info.size } : null;
+      return info !== null && info.isFile() ? { size: info.size, modifiedMs: info.mtimeMs } : null;
     });
   }
 

@@ -31,6 +31,11 @@ export function isFileSystemError(value: unknown): value is FileSystemError {
 export interface FileStat {
   /** The file's size in bytes. */
   readonly size: number;
+  /**
+   * When the file's contents last changed, in wall-clock milliseconds, where the platform tells;
+   * absent otherwise. A file written again, even with the same size, gets a new value.
+   */
+  readonly modifiedMs?: number;
 }
 
 /**
@@ -45,7 +50,7 @@ export interface FileStat {
 export interface FileSystemPort {
   /** True when a file or a folder is at the path. */
   exists(path: string): Promise<boolean>;
-  /** The file's size; null when no file is there (a folder gives null too). */
+  /** The file's size (and change time, where known); null when no file is there (a folder gives null too). */
   stat(path: string): Promise<FileStat | null>;
   /** Up to `length` bytes from `offset`: fewer at the end of the file, none at or past it. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;

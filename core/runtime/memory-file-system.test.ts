@@ -225,3 +225,37 @@ describe("MemoryFileSystem folders", () => {
     expect([...(fs.bytes("/database.db") ?? [])]).toEqual([1, 2]);
   });
 });
+
+describe("MemoryFileSystem change times", () => {
+  it("reports none without a wall clock", async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText("/a.txt", "a");
+    expect(await fs.stat("/a.txt")).toEqual({ size: 1 });
+  });
+
+  it("stamps every change of a file's contents, and a move keeps the stamp", async () => {
+    let now = 1000;
+    const fs = new MemoryFileSystem({ now: () => now });
+    fs.seed("/m.gguf", "gguf");
+    expect(await fs.stat("/m.gguf")).toEqual({ size: 4, modifiedMs: 1000 });
+    const changes: Array<[string, () => Promise<void>]> = [
+      ["writeText", () => fs.writeText("/m.gguf", "GGUF")],
+      ["append", () => fs.append("/m.gguf", bytes(1))],
+      ["truncate", () => fs.truncate("/m.gguf", 2)],
+    ];
+    for (const [_what, change] of changes) {
+      now += 10;
+      await change();
+      expect((await fs.stat("/m.gguf"))?.modifiedMs).toBe(now);
+    }
+    const last = now;
+    now += 10;
+    // Nothing to cut: the contents stay, and so does the stamp.
+    await fs.truncate("/m.gguf", 99);
+    await fs.rename("/m.gguf", "/n.gguf");
+    expect(await fs.stat("/n.gguf")).toEqual({ size: 2, modifiedMs: last });
+    await fs.remove("/n.gguf");
+    fs.seed("/n.gguf", new Uint8Array(0));
+    expect(await fs.stat("/n.gguf")).toEqual({ size: 0, modifiedMs: now });
+  });
+});

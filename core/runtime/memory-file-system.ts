@@ -20,6 +20,14 @@ function childPrefix(dir: string): string {
   return dir === ROOT ? ROOT : `${dir}/`;
 }
 
+export interface MemoryFileSystemOptions {
+  /**
+   * Wall-clock milliseconds. With it every change of a file's contents is stamped, and `stat`
+   * reports the stamp as `modifiedMs`; without it `stat` gives the size alone.
+   */
+  readonly now?: () => number;
+}
+
 function noSuchFile(path: string): FileSystemError {
   return new FileSystemError("ENOENT", `no such file: ${path}`);
 }
@@ -34,6 +42,9 @@ function noSuchFile(path: string): FileSystemError {
  *
  * Folders exist only where `mkdirp` made them (and the root); writing a file records no folder, but a
  * folder holding files is still listed by its parent.
+ *
+ * Given a wall clock, it stamps each file when its contents change (`append`, `truncate` that cuts,
+ * `writeText`, `seed`); `rename` keeps the stamp, as a real move does.
  */
 export class MemoryFileSystem implements FileSystemPort {
   /** Free space in bytes; the holder may set it. Starts at the largest exactly representable integer. */
@@ -45,6 +56,12 @@ export class MemoryFileSystem implements FileSystemPort {
 
   private readonly files = new Map<string, Uint8Array>();
   private readonly folders = new Set<string>([ROOT]);
+  private readonly stamps = new Map<string, number>();
+  private readonly now: (() => number) | undefined;
+
+  constructor(options: MemoryFileSystemOptions = {}) {
+    this.now = options.now;
+  }
 
   async exists(path: string): Promise<boolean> {
     const key = normalizePath(path);
@@ -52,8 +69,11 @@ export class MemoryFileSystem implements FileSystemPort {
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    const data = this.files.get(normalizePath(path));
-    return data === undefined ? null : { size: data.length };
+    const key = normalizePath(path);
+    const data = this.files.get(key);
+    if (data === undefined) return null;
+    const modifiedMs = this.stamps.get(key);
+    return modifiedMs === undefined ? { size: data.length } : { size: data.length, modifiedMs };
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
@@ -82,6 +102,7 @@ export class MemoryFileSystem implements FileSystemPort {
       joined.set(bytes, old.length);
       this.files.set(key, joined);
     }
+    this.stamp(key);
     this.free -= bytes.length;
   }
 
@@ -92,11 +113,14 @@ export class MemoryFileSystem implements FileSystemPort {
     const keep = Math.max(0, length);
     if (data.length <= keep) return;
     this.files.set(key, data.slice(0, keep));
+    this.stamp(key);
     this.free += data.length - keep;
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    this.files.set(normalizePath(path), new TextEncoder().encode(text));
+    const key = normalizePath(path);
+    this.files.set(key, new TextEncoder().encode(text));
+    this.stamp(key);
   }
 
   async readText(path: string): Promise<string | null> {
@@ -109,6 +133,7 @@ export class MemoryFileSystem implements FileSystemPort {
     const data = this.files.get(key);
     if (data === undefined) return;
     this.files.delete(key);
+    this.stamps.delete(key);
     this.free += data.length;
   }
 
@@ -118,6 +143,7 @@ export class MemoryFileSystem implements FileSystemPort {
     for (const [key, data] of [...this.files]) {
       if (key === dir || key.startsWith(prefix)) {
         this.files.delete(key);
+        this.stamps.delete(key);
         this.free += data.length;
       }
     }
@@ -132,8 +158,13 @@ export class MemoryFileSystem implements FileSystemPort {
     const source = normalizePath(from);
     const data = this.files.get(source);
     if (data === undefined) throw noSuchFile(from);
+    const target = normalizePath(to);
+    const stamp = this.stamps.get(source);
     this.files.delete(source);
-    this.files.set(normalizePath(to), data);
+    this.stamps.delete(source);
+    this.files.set(target, data);
+    if (stamp === undefined) this.stamps.delete(target);
+    else this.stamps.set(target, stamp);
   }
 
   async mkdirp(path: string): Promise<void> {
@@ -161,7 +192,9 @@ export class MemoryFileSystem implements FileSystemPort {
   /** Stores the bytes, or the UTF-8 of a text, at once and with no space accounting. */
   seed(path: string, data: Uint8Array | string): void {
     const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data.slice();
-    this.files.set(normalizePath(path), bytes);
+    const key = normalizePath(path);
+    this.files.set(key, bytes);
+    this.stamp(key);
   }
 
   /** A copy of the stored bytes of a file, or undefined when there is none. */
@@ -172,5 +205,9 @@ export class MemoryFileSystem implements FileSystemPort {
   /** The normalised paths of all stored files, sorted ascending. */
   allFiles(): string[] {
     return [...this.files.keys()].sort();
+  }
+
+  private stamp(key: string): void {
+    if (this.now !== undefined) this.stamps.set(key, this.now());
   }
 }

@@ -1,11 +1,22 @@
+import { SYSTEM_PROMPT } from "../chat/system-prompt";
 import { EMBEDDER, PRO, chatResidentBytes, profileFor } from "../models/profiles";
 import type { ModelId, ModelProfile } from "../models/profiles";
 import { asEngineError, textOf } from "./as-engine-error";
 import type { ClockPort } from "./clock";
+import { ContextGate } from "./context-gate";
 import { CrashStore, noteFailure, thrownRawText, withMarker } from "./crash-store";
 import type { FailurePhase, LoadFailure } from "./crash-store";
 import { ENGINE_SENTENCES } from "./engine-contract";
-import type { ChatEngine, ChatLoadSpec, EmbeddingEngine, EmbeddingLoadSpec } from "./engine-contract";
+import type {
+  ChatEngine,
+  ChatLoadSpec,
+  ChatMessage,
+  ChatRequest,
+  EmbeddingEngine,
+  EmbeddingLoadSpec,
+  PrefixReport,
+  ThinkingSetting,
+} from "./engine-contract";
 import { EngineError, isEngineError } from "./engine-error";
 import type { FileSystemPort } from "./file-system";
 import { diagnoseLoadError } from "./load-diagnosis";
@@ -13,6 +24,10 @@ import type { DiagnosisInput, LoadDiagnosis } from "./load-diagnosis";
 import { toMib } from "./load-estimate";
 import { isLoadTarget } from "./load-target";
 import type { LoadTarget } from "./load-target";
+import { promptStateKey } from "./prompt-state-key";
+import { PROMPT_STATE_REASONS, buildPromptStateReport, earlierRestoreFailed, failureText } from "./prompt-state-report";
+import type { PromptStateReport } from "./prompt-state-report";
+import { PromptStateStore } from "./prompt-state-store";
 import { decideRepack } from "./repack-decision";
 import type { RepackDecision } from "./repack-decision";
 import {
@@ -82,6 +97,9 @@ export interface EmbedderUseOptions {
   readonly bulk?: boolean;
 }
 
+/** What a warm-up left evaluated in the engine (`tokens`) and how long it took (`ms`). */
+export type WarmReport = PrefixReport;
+
 /** A load that the previous run of the app did not survive. */
 export interface PreviousCrash {
   readonly modelId: LoadTarget;
@@ -95,6 +113,17 @@ const EMBEDDER_WHAT = "the document search model";
 
 type Step<T> = () => Promise<T>;
 
+/** The engine's saved-state operations, when it offers both. */
+interface PromptStateOps {
+  save(path: string, messages: readonly ChatMessage[], thinking: ThinkingSetting): Promise<PrefixReport>;
+  restore(path: string): Promise<PrefixReport>;
+}
+
+/** Prompt-state work whose chat load went away under it: it stops and reports nothing. */
+class LoadChanged extends Error {
+  override readonly name = "LoadChanged";
+}
+
 /**
  * Decides which models are in memory. It owns one chat engine and one embedding engine; at most one
  * chat model (with or without its vision projector) and one embedding model are resident at a time.
@@ -105,6 +134,11 @@ type Step<T> = () => Promise<T>;
  * unloaded after its last user unless it is to stay resident. When the app goes to the background a
  * grace timer starts, and when it runs out everything is unloaded. Loads are bracketed by a crash
  * marker, so that a load the app does not survive is known at the next start.
+ *
+ * The evaluated system prompt is saved per model and restored on the first answer after a load
+ * (`preparePrompt`), and a document warm-up evaluates a prefix ahead of a question (`warmPrompt`).
+ * Such prefix work and answers never overlap on the engine's one context: the work runs only while
+ * no answer is open, and a chat started through `chatEngine()` waits for work that is running.
  *
  * Everything runs on the app's one logic thread; any operation may be called at any time.
  */
@@ -142,8 +176,27 @@ export class ModelRuntime {
 
   /** Whether the evaluated start of the prompt is in place for the current chat load. */
   private promptReady = false;
-  /** A document warm-up being run; its own generation does not make the runtime busy. */
-  private warming: Promise<unknown> | null = null;
+  private readonly promptStore: PromptStateStore | null;
+  /** The outcome of the last prompt-state attempt of the current load. */
+  private promptReport: PromptStateReport | null = null;
+  /** A document warm-up being run. */
+  private warming: Promise<WarmReport | null> | null = null;
+  /** The generation the running warm-up holds itself (0 or 1); it does not make the runtime busy. */
+  private warmGenerations = 0;
+  /**
+   * Advanced whenever the engine's chat load goes or comes. Prompt-state work acts only under the
+   * epoch it started in, so a state is never restored or saved into a load it was not meant for.
+   */
+  private loadEpoch = 0;
+  /** The epoch the loaded chat model came in under; behind `loadEpoch` while that model is going. */
+  private loadedEpoch = -1;
+  /** The load epoch whose context a warm-up has evaluated. */
+  private warmedEpoch = -1;
+  /** Advanced by `resetBusy`: a generation opened before it is not closed again after it. */
+  private busyEpoch = 0;
+  private readonly gate = new ContextGate();
+  /** What `chatEngine()` gives: the engine, with chats held back while prefix work runs. */
+  private readonly chatView: ChatEngine;
 
   private background = false;
   private graceActive = false;
@@ -178,6 +231,8 @@ export class ModelRuntime {
     this.wallClock = this.options.wallClock ?? (() => Date.now());
     this.graceMs = clampGraceMs(this.options.graceMs ?? GRACE_DEFAULT_MS);
     this.crash = new CrashStore(deps.fs, deps.stateDir);
+    this.promptStore = this.options.promptState !== undefined ? new PromptStateStore(deps.fs, this.options.promptState.dir) : null;
+    this.chatView = this.gate.view(deps.chat);
   }
 
   // ---- State and events ------------------------------------------------------------------------
@@ -214,9 +269,13 @@ export class ModelRuntime {
     }
   }
 
-  /** The chat engine, to stream answers from and to abort them. */
+  /**
+   * The chat engine, to stream answers from and to abort them. A chat asked for while a warm-up or
+   * a saved prompt state is being evaluated starts once that has ended; `abort` also ends a chat
+   * still waiting so. The prompt-state operations are the runtime's own and are not offered here.
+   */
   chatEngine(): ChatEngine {
-    return this.chat;
+    return this.chatView;
   }
 
   // ---- Context --------------------------------------------------------------------------------
@@ -325,10 +384,10 @@ export class ModelRuntime {
       try {
         // The previous model goes first, so the memory check sees the memory it held as free.
         if (this.loadedModel !== null || this.chat.isLoaded()) {
+          this.forgetPrompt();
           await ignoreFailure(() => this.chat.unload());
           this.loadedModel = null;
           this.restState = "unloaded";
-          this.promptReady = false;
         }
         const ubatch = this.chatLoad.ubatch ?? DEFAULT_UBATCH;
         let noRepack: boolean;
@@ -357,7 +416,9 @@ export class ModelRuntime {
           return loaded;
         });
         this.loadedModel = profile.id;
-        this.promptReady = false;
+        this.forgetPrompt();
+        this.loadedEpoch = this.loadEpoch;
+        this.promptReport = null;
         this.info = {
           modelId: profile.id,
           contextTokens,
@@ -505,7 +566,7 @@ export class ModelRuntime {
 
   /** Whether an answer is open; a warm-up's own generation does not count. */
   isGenerating(): boolean {
-    return this.warming !== null ? this.generating > 1 : this.generating > 0;
+    return this.generating - this.warmGenerations > 0;
   }
 
   /**
@@ -514,9 +575,238 @@ export class ModelRuntime {
    */
   async resetBusy(): Promise<void> {
     this.generating = 0;
+    this.warmGenerations = 0;
+    this.busyEpoch += 1;
     this.sync();
     await this.abortChat().catch(ignore);
     await this.serialize(() => this.unloadEverything()).catch(ignore);
+  }
+
+  // ---- Saved prompt state and warm-up ---------------------------------------------------------
+
+  /**
+   * Before an answer: restores the saved evaluation of the fixed system prompt into the engine, or
+   * evaluates and saves it when no valid state exists for this model, engine, context and prompt.
+   * One attempt per chat load, by the first call after the load (none after a warm-up of the load);
+   * null when no attempt is made. Waits for a warm-up's evaluation that is running. Never fails.
+   */
+  async preparePrompt(request: ChatRequest): Promise<PromptStateReport | null> {
+    const store = this.promptStore;
+    const modelId = this.loadedModel;
+    const ops = promptStateOps(this.chat);
+    // A model that is being unloaded or replaced counts as gone.
+    if (store === null || modelId === null || this.promptReady || !this.holdsLoad(modelId, this.loadEpoch) || ops === null) {
+      return null;
+    }
+    // Set before the first wait, so that overlapping calls make one attempt.
+    this.promptReady = true;
+    const epoch = this.loadEpoch;
+    let report: PromptStateReport | null;
+    try {
+      report = await this.attemptPrompt(store, ops, modelId, epoch, request);
+    } catch {
+      report = null;
+    }
+    // An attempt that a new load overtook is not this load's outcome.
+    if (report !== null && epoch === this.loadEpoch) this.promptReport = report;
+    return report;
+  }
+
+  /** The outcome of the last prompt-state attempt since the last chat load, or null. */
+  promptStateReport(): PromptStateReport | null {
+    return this.promptReport;
+  }
+
+  /**
+   * Loads the chat model and lets the engine evaluate `messages` (thinking off), so that the next
+   * answer starting with them starts from a warm context. Null at once, with nothing registered, in
+   * the background, while an answer is open, while another warm-up is registered, or when the engine
+   * cannot warm; null too when the evaluation could not run or failed (the failure is recorded).
+   * Never fails.
+   */
+  warmPrompt(modelId: ModelId, messages: readonly ChatMessage[]): Promise<WarmReport | null> {
+    if (this.background || this.answerOpen() || this.warming !== null || this.chat.warmPrefix === undefined) {
+      return Promise.resolve(null);
+    }
+    const run: Promise<WarmReport | null> = this.warmRun(modelId, messages).then((result) => {
+      if (this.warming === run) this.warming = null;
+      return result;
+    });
+    this.warming = run;
+    return run;
+  }
+
+  /** A warm-up is registered. */
+  isWarming(): boolean {
+    return this.warming !== null;
+  }
+
+  /** Completes when the registered warm-up has ended, at once without one; its outcome is not given. */
+  async awaitWarm(): Promise<void> {
+    const run = this.warming;
+    if (run !== null) await run.catch(ignore);
+  }
+
+  /** Removes both saved-state files of the model, after any prompt-state work under way. Never fails. */
+  async clearPromptState(modelId: ModelId): Promise<void> {
+    const store = this.promptStore;
+    if (store === null) return;
+    await this.gate.exclusive(() => store.clear(modelId)).catch(ignore);
+  }
+
+  /** The attempt itself; the system prompt is checked before waiting for other prefix work. */
+  private async attemptPrompt(
+    store: PromptStateStore,
+    ops: PromptStateOps,
+    modelId: ModelId,
+    epoch: number,
+    request: ChatRequest,
+  ): Promise<PromptStateReport | null> {
+    const first = request.messages[0];
+    if (first === undefined || first.role !== "system" || typeof first.content !== "string") {
+      return buildPromptStateReport("skipped", { reason: PROMPT_STATE_REASONS.noSystemPrompt });
+    }
+    if (first.content !== SYSTEM_PROMPT) return buildPromptStateReport("skipped", { reason: PROMPT_STATE_REASONS.notFixedPrompt });
+    const systemText = first.content;
+    return this.gate.exclusive(async () => {
+      // While this waited, the model may have changed, or a warm-up of this load may have left a
+      // longer prefix evaluated, which a restore would throw away.
+      if (!this.holdsLoad(modelId, epoch) || this.warmedEpoch === epoch) return null;
+      if (this.answerOpen()) {
+        // Nothing was tried, and touching the context now would cut into that answer: the next
+        // answer of this load may try again.
+        this.promptReady = false;
+        return buildPromptStateReport("failed", { error: ENGINE_SENTENCES.answerBeingWritten });
+      }
+      return this.restoreOrSave(store, ops, modelId, epoch, systemText, request.thinking);
+    });
+  }
+
+  private async restoreOrSave(
+    store: PromptStateStore,
+    ops: PromptStateOps,
+    modelId: ModelId,
+    epoch: number,
+    systemText: string,
+    thinking: ThinkingSetting,
+  ): Promise<PromptStateReport | null> {
+    let restoreError: string | null = null;
+    try {
+      const files = await this.paths.resolve(modelId);
+      const model = files === null ? null : await this.fs.stat(files.modelPath);
+      if (files === null || model === null || !Number.isFinite(model.size)) {
+        return buildPromptStateReport("skipped", { reason: PROMPT_STATE_REASONS.modelFileUnreadable });
+      }
+      const info = this.info !== null && this.info.modelId === modelId ? this.info : null;
+      const key = promptStateKey({
+        modelId,
+        modelPath: files.modelPath,
+        modelSizeBytes: model.size,
+        ...(model.modifiedMs !== undefined ? { modelModifiedMs: model.modifiedMs } : {}),
+        engineTag: this.chat.stateTag?.() ?? "engine",
+        contextTokens: info?.contextTokens ?? profileFor(modelId)?.contextTokens ?? 0,
+        ubatch: info?.ubatch ?? DEFAULT_UBATCH,
+        systemText,
+      });
+      await store.ensureDir();
+      const meta = await store.read(modelId);
+      const statePath = store.statePath(modelId);
+      if (meta !== null && meta.key === key) {
+        this.requireLoad(modelId, epoch);
+        try {
+          const restored = await ops.restore(statePath);
+          return buildPromptStateReport("restored", { tokens: restored.tokens, ms: restored.ms, bytes: meta.bytes });
+        } catch (failure) {
+          // A restore that failed because the model went says nothing about the files.
+          this.requireLoad(modelId, epoch);
+          restoreError = failureText(failure);
+          await store.clear(modelId);
+        }
+      }
+      // A sidecar of another key, or a state file without a valid sidecar, goes now.
+      await store.clear(modelId);
+      this.requireLoad(modelId, epoch);
+      const saved = await ops.save(statePath, [{ role: "system", content: systemText }], thinking);
+      this.requireLoad(modelId, epoch);
+      const written = await store.commit(modelId, key, saved.tokens, this.wallClock());
+      if (written !== null) {
+        return buildPromptStateReport("saved", {
+          tokens: saved.tokens,
+          ms: saved.ms,
+          bytes: written.bytes,
+          reason: restoreError === null ? null : earlierRestoreFailed(restoreError),
+        });
+      }
+      await store.clear(modelId);
+      return buildPromptStateReport("failed", { reason: PROMPT_STATE_REASONS.missingAfterSave, error: restoreError });
+    } catch (failure) {
+      if (failure instanceof LoadChanged || !this.holdsLoad(modelId, epoch)) return null;
+      await store.clear(modelId);
+      await ignoreFailure(() => this.chat.resetContext());
+      return buildPromptStateReport("failed", { error: failureText(failure) });
+    }
+  }
+
+  /** The warm-up's run; never fails. */
+  private async warmRun(modelId: ModelId, messages: readonly ChatMessage[]): Promise<WarmReport | null> {
+    try {
+      // An attached projector stays: taking it away could fail an answer with a photo that has
+      // been prepared and is about to start.
+      const needsVision = this.loadedModel === modelId && this.chat.isVisionLoaded();
+      await this.prepareChat(modelId, { needsVision });
+      return await this.gate.exclusive(() => this.evaluateWarm(modelId, messages));
+    } catch (failure) {
+      await this.recordFailure("generate", failure);
+      return null;
+    }
+  }
+
+  /** The warm-up's evaluation, counted as a generation while it runs; it closes only what it opened. */
+  private async evaluateWarm(modelId: ModelId, messages: readonly ChatMessage[]): Promise<WarmReport | null> {
+    const engine = this.chat;
+    if (this.background || this.answerOpen() || !this.holdsLoad(modelId, this.loadEpoch) || engine.warmPrefix === undefined) {
+      return null;
+    }
+    const epoch = this.loadEpoch;
+    const busyEpoch = this.busyEpoch;
+    this.cancelGrace();
+    this.generating += 1;
+    this.warmGenerations = 1;
+    this.sync();
+    try {
+      const report = await engine.warmPrefix(messages, { enabled: false });
+      if (epoch === this.loadEpoch) {
+        this.promptReady = true;
+        this.warmedEpoch = epoch;
+      }
+      return { tokens: report.tokens, ms: report.ms };
+    } finally {
+      // After a busy reset the count was already cleared; closing again would close someone else's.
+      if (busyEpoch === this.busyEpoch) {
+        this.warmGenerations = 0;
+        this.endGeneration();
+      }
+    }
+  }
+
+  /** An answer is open, or a chat waits to start: prefix work must not start now. */
+  private answerOpen(): boolean {
+    return this.generating - this.warmGenerations > 0 || this.gate.chatsWaiting > 0;
+  }
+
+  /** The engine still holds the load that prompt-state work started under, and it is not going. */
+  private holdsLoad(modelId: ModelId, epoch: number): boolean {
+    return epoch === this.loadEpoch && epoch === this.loadedEpoch && this.loadedModel === modelId && this.chat.isLoaded();
+  }
+
+  private requireLoad(modelId: ModelId, epoch: number): void {
+    if (!this.holdsLoad(modelId, epoch)) throw new LoadChanged("The chat model changed during prompt-state work.");
+  }
+
+  /** The engine's chat load goes or comes: what was evaluated for the old one no longer holds. */
+  private forgetPrompt(): void {
+    this.promptReady = false;
+    this.loadEpoch += 1;
   }
 
   // ---- The embedder ---------------------------------------------------------------------------
@@ -663,10 +953,10 @@ export class ModelRuntime {
 
   /** Unloads the chat model alone; the embedder stays. */
   private async unloadChatOnly(): Promise<void> {
+    this.forgetPrompt();
     await ignoreFailure(() => this.chat.unload());
     this.loadedModel = null;
     this.restState = "unloaded";
-    this.promptReady = false;
     this.sync();
   }
 
@@ -735,6 +1025,7 @@ export class ModelRuntime {
     this.pendingUnload = false;
     if (this.embedding.isLoaded()) await ignoreFailure(() => this.embedding.unload());
     if (this.loadedModel !== null || this.chat.isLoaded()) {
+      this.forgetPrompt();
       await ignoreFailure(() => this.chat.unload());
       this.loadedModel = null;
       this.restState = "unloaded";
@@ -790,7 +1081,7 @@ export class ModelRuntime {
    * ignores the stop must not hold its caller for ever. The abort's own failure reaches the caller.
    */
   private async abortChat(): Promise<void> {
-    const aborting = attempt(() => this.chat.abort());
+    const aborting = attempt(() => this.chatView.abort());
     // After the bound nobody waits for the abort any more, so a late failure is dropped here.
     aborting.catch(ignore);
     const timer = new AbortController();
@@ -934,6 +1225,18 @@ export class ModelRuntime {
 
 function fileMissing(profile: ModelProfile, which: "model" | "vision"): EngineError {
   return new EngineError("file_missing", `The ${which} file for ${profile.label} is missing.`);
+}
+
+function promptStateOps(engine: ChatEngine): PromptStateOps | null {
+  if (engine.savePromptState === undefined || engine.restorePromptState === undefined) return null;
+  return {
+    save: (path, messages, thinking) => attempt(() => engine.savePromptState?.(path, messages, thinking) ?? missingOperation()),
+    restore: (path) => attempt(() => engine.restorePromptState?.(path) ?? missingOperation()),
+  };
+}
+
+function missingOperation(): never {
+  throw new EngineError("unsupported", "The chat engine cannot save or restore its prompt state.");
 }
 
 /** Calls an engine operation so that a synchronous throw arrives as a rejection too. */
