@@ -1,0 +1,451 @@
+import { AsyncQueue } from "../../core/runtime/async-queue";
+import { ENGINE_SENTENCES, checkChatRequest, sameLoad } from "../../core/runtime/engine-contract";
+import type {
+  ChatEngine,
+  ChatEvent,
+  ChatLoadSpec,
+  ChatMessage,
+  ChatMetrics,
+  ChatRequest,
+  ChatResult,
+  EngineCapabilities,
+  EngineLoadResult,
+  PrefixReport,
+  ProjectorRequest,
+  StopReason,
+  ThinkingSetting,
+} from "../../core/runtime/engine-contract";
+import { EngineError } from "../../core/runtime/engine-error";
+import { classifyWithLog, withLogTail } from "../../core/runtime/failure-classification";
+import { SerialChain } from "../../core/runtime/serial-chain";
+import type {
+  CompletionResult,
+  CompletionToken,
+  FlashAttentionType,
+  LlamaContext,
+  LlamaContextParams,
+} from "../../platform/inference-binding";
+import { toCompletionParams } from "./completion-params";
+import {
+  DEFAULT_THREADS,
+  classifiedFailure,
+  engineFailure,
+  messageOf,
+  percentToFraction,
+  startCapture,
+  stripScheme,
+  threadParams,
+} from "./engine-api";
+import type { EngineApi, EngineOptions } from "./engine-api";
+import { renderPrefix } from "./prompt-prefix";
+import { stripLeadingEmptyThink } from "./strip-leading-empty-think";
+
+const MAX_BATCH = 512;
+const DEFAULT_IMAGE_MAX_TOKENS = 512;
+const FLASH_ATTENTION_TYPES: readonly string[] = ["auto", "on", "off"];
+
+const PROJECTOR_NOT_LOADED = "The vision projector could not be loaded.";
+const NO_PREFIX_SAVING = "The start of the conversation could not be separated from the first message.";
+const NO_PREFIX_WARMING = "The start of the conversation could not be separated from the next message.";
+
+function flashAttentionType(value: string | undefined): FlashAttentionType {
+  return value !== undefined && FLASH_ATTENTION_TYPES.includes(value) ? (value as FlashAttentionType) : "auto";
+}
+
+/** The context parameters of one chat-model load, on the CPU alone or with the accelerator. */
+export function toChatContextParams(spec: ChatLoadSpec, cpuOnly: boolean, defaultThreads: number): LlamaContextParams {
+  const context = spec.contextTokens;
+  return {
+    model: stripScheme(spec.modelPath),
+    n_ctx: context,
+    n_batch: Math.min(MAX_BATCH, context),
+    n_ubatch: Math.min(Math.max(1, spec.ubatch ?? MAX_BATCH), MAX_BATCH, context),
+    n_parallel: 1,
+    ...threadParams(spec, defaultThreads),
+    flash_attn_type: flashAttentionType(spec.flashAttention),
+    use_mmap: true,
+    use_mlock: false,
+    ctx_shift: false,
+    no_extra_bufts: spec.noRepack ?? false,
+    n_gpu_layers: cpuOnly ? 0 : 99,
+    ...(cpuOnly ? { devices: ["CPU"] } : {}),
+  };
+}
+
+function stopReasonOf(result: CompletionResult): StopReason {
+  if (result.interrupted) return "aborted";
+  if (result.context_full) return "context_full";
+  if (result.stopped_limited) return "length";
+  if (result.stopped_words) return "stop_word";
+  return "eos";
+}
+
+/** The new part of `next` when it extends `sent`; null when it is not longer or does not start with it. */
+function increment(sent: string, next: string): string | null {
+  return next.length > sent.length && next.startsWith(sent) ? next.slice(sent.length) : null;
+}
+
+interface RunningChat {
+  readonly context: LlamaContext;
+  /** Settles once the chat's stream has received its last item. */
+  readonly ended: Promise<void>;
+  /** A stop was asked for. */
+  interrupted: boolean;
+}
+
+interface PendingLoad {
+  readonly spec: ChatLoadSpec;
+  readonly result: Promise<EngineLoadResult>;
+}
+
+/** The chat engine over llama.cpp: loading with vision, streamed chat, and the saved prompt prefix. */
+export class LlamaChatEngine implements ChatEngine {
+  private ctx: LlamaContext | null = null;
+  private spec: ChatLoadSpec | null = null;
+  private visionOn = false;
+  private fellBack = false;
+  private running: RunningChat | null = null;
+  private pending: PendingLoad | null = null;
+  private loadLog: string[] = [];
+  private readonly chain = new SerialChain();
+  private readonly api: EngineApi;
+  private readonly now: () => number;
+  private readonly threads: number;
+
+  constructor(api: EngineApi, options: EngineOptions = {}) {
+    this.api = api;
+    this.now = options.now ?? Date.now;
+    this.threads = options.defaultThreads ?? DEFAULT_THREADS;
+  }
+
+  isLoaded(): boolean {
+    return this.ctx !== null;
+  }
+
+  /** The native log lines of the last successful load. */
+  lastLoadLog(): string[] {
+    return [...this.loadLog];
+  }
+
+  isVisionLoaded(): boolean {
+    return this.visionOn;
+  }
+
+  capabilities(): EngineCapabilities {
+    return { vision: this.visionOn, maxContextTokens: this.spec?.contextTokens ?? 0 };
+  }
+
+  load(spec: ChatLoadSpec): Promise<EngineLoadResult> {
+    const pending = this.pending;
+    if (pending !== null && sameLoad(pending.spec, spec)) return pending.result;
+    const result = this.serialize(() => this.loadStep(spec));
+    const entry: PendingLoad = { spec, result };
+    this.pending = entry;
+    const settle = (): void => {
+      if (this.pending === entry) this.pending = null;
+    };
+    result.then(settle, settle);
+    return result;
+  }
+
+  attachVision(request: ProjectorRequest): Promise<void> {
+    return this.serialize(async () => {
+      const ctx = this.ctx;
+      if (ctx === null) throw new EngineError("not_loaded", ENGINE_SENTENCES.visionBeforeLoad);
+      let attached: boolean;
+      try {
+        attached = await ctx.initMultimodal({
+          path: stripScheme(request.projectorPath),
+          use_gpu: false,
+          image_max_tokens: request.imageMaxTokens ?? DEFAULT_IMAGE_MAX_TOKENS,
+        });
+      } catch (failure) {
+        throw classifiedFailure(failure);
+      }
+      if (!attached) {
+        throw new EngineError("engine_failure", PROJECTOR_NOT_LOADED, {
+          raw: "The projector call returned false: no projector was attached.",
+        });
+      }
+      this.visionOn = true;
+    });
+  }
+
+  detachVision(): Promise<void> {
+    return this.serialize(async () => {
+      const ctx = this.ctx;
+      if (ctx !== null && this.visionOn) await ctx.releaseMultimodal();
+      this.visionOn = false;
+    });
+  }
+
+  unload(): Promise<void> {
+    return this.serialize(() => this.releaseAll());
+  }
+
+  validate(request: ChatRequest): EngineError | null {
+    return checkChatRequest(request, {
+      loaded: this.ctx !== null,
+      running: this.running !== null,
+      visionLoaded: this.visionOn,
+    });
+  }
+
+  chat(request: ChatRequest): AsyncQueue<ChatEvent> {
+    const queue = new AsyncQueue<ChatEvent>();
+    const refusal = this.validate(request);
+    const ctx = this.ctx;
+    if (refusal !== null || ctx === null) {
+      queue.fail(refusal ?? new EngineError("not_loaded", ENGINE_SENTENCES.chatNotLoaded));
+      return queue;
+    }
+    let ended!: () => void;
+    const running: RunningChat = {
+      context: ctx,
+      ended: new Promise<void>((resolve) => (ended = resolve)),
+      interrupted: false,
+    };
+    this.running = running;
+    const start = this.now();
+    let firstAt: number | null = null;
+    let raw = "";
+    let visible = "";
+    let reasoning = "";
+
+    // Right after the stream's last item, so that a reader who has seen it finds the engine idle.
+    const settle = (): void => {
+      if (this.running === running) this.running = null;
+      ended();
+    };
+
+    const emitVisible = (text: string): void => {
+      const piece = increment(visible, text);
+      if (piece === null) return;
+      visible = text;
+      firstAt ??= this.now();
+      queue.push({ type: "token", text: piece });
+    };
+
+    const onToken = (token: CompletionToken): void => {
+      const reasoningPiece = increment(reasoning, token.reasoning_content ?? "");
+      if (reasoningPiece !== null) {
+        reasoning += reasoningPiece;
+        firstAt ??= this.now();
+        queue.push({ type: "reasoning", text: reasoningPiece });
+      }
+      const contentPiece = increment(raw, token.content ?? "");
+      if (contentPiece === null) return;
+      raw += contentPiece;
+      const stripped = stripLeadingEmptyThink(raw);
+      if (!stripped.undecided) emitVisible(stripped.text);
+    };
+
+    const finish = (result: CompletionResult): void => {
+      const text = stripLeadingEmptyThink(result.content ?? raw).text;
+      // Text held back while it could still have become an empty think block belongs to the
+      // answer once the completion has ended.
+      emitVisible(text);
+      const timings = result.timings;
+      const metrics: ChatMetrics = {
+        promptTokens: timings.prompt_n + timings.cache_n,
+        cachedTokens: timings.cache_n,
+        generatedTokens: result.tokens_predicted,
+        timeToFirstTokenMs: firstAt === null ? null : firstAt - start,
+        promptMs: timings.prompt_ms,
+        generationMs: timings.predicted_ms,
+        promptTokensPerSecond: timings.prompt_per_second,
+        tokensPerSecond: timings.predicted_per_second,
+        contextUsed: timings.prompt_n + timings.cache_n + result.tokens_predicted,
+      };
+      const chatResult: ChatResult = {
+        text,
+        reasoning: result.reasoning_content ?? reasoning,
+        stopReason: stopReasonOf(result),
+        metrics,
+      };
+      queue.push({ type: "done", result: chatResult });
+      queue.close();
+      settle();
+    };
+
+    const fail = (failure: unknown): void => {
+      // A stopped completion that could not complete its result: the stream simply ends.
+      if (running.interrupted) queue.close();
+      else queue.fail(classifiedFailure(failure));
+      settle();
+    };
+
+    let completion: Promise<CompletionResult>;
+    try {
+      completion = ctx.completion(toCompletionParams(request), onToken);
+    } catch (failure) {
+      completion = Promise.reject(failure);
+    }
+    completion.then(finish, fail).catch(fail);
+    return queue;
+  }
+
+  abort(): Promise<void> {
+    return this.abortNow();
+  }
+
+  /** Stops the running chat and waits until its stream has ended. */
+  async abortNow(): Promise<void> {
+    const running = this.running;
+    if (running === null) return;
+    running.interrupted = true;
+    // The stop request is not awaited: the chat's end is what counts, and it comes with or without
+    // the request's own answer.
+    try {
+      void running.context.stopCompletion().catch(() => undefined);
+    } catch {
+      // A failed request is ignored as well.
+    }
+    await running.ended;
+  }
+
+  /** The engine build in the saved-state key: states saved by another build are never restored. */
+  stateTag(): string {
+    const info = this.api.bindingInfo();
+    return `${info.name}-${info.version}`;
+  }
+
+  savePromptState(path: string, messages: readonly ChatMessage[], thinking: ThinkingSetting): Promise<PrefixReport> {
+    return this.serialize(async () => {
+      const ctx = this.readyForPrefix();
+      const start = this.now();
+      await this.evaluatePrefix(ctx, messages, thinking, NO_PREFIX_SAVING);
+      let saved: number;
+      try {
+        saved = (await ctx.saveSession(stripScheme(path))).tokens_saved;
+      } catch (failure) {
+        throw classifiedFailure(failure);
+      }
+      return { tokens: saved, ms: this.now() - start };
+    });
+  }
+
+  warmPrefix(messages: readonly ChatMessage[], thinking: ThinkingSetting): Promise<PrefixReport> {
+    return this.serialize(async () => {
+      const ctx = this.readyForPrefix();
+      const start = this.now();
+      const evaluated = await this.evaluatePrefix(ctx, messages, thinking, NO_PREFIX_WARMING);
+      return { tokens: evaluated, ms: this.now() - start };
+    });
+  }
+
+  restorePromptState(path: string): Promise<PrefixReport> {
+    return this.serialize(async () => {
+      const ctx = this.readyForPrefix();
+      const start = this.now();
+      let loaded: number;
+      try {
+        loaded = (await ctx.loadSession(stripScheme(path))).tokens_loaded;
+      } catch (failure) {
+        // A partly loaded state must not stay behind for the next chat.
+        try {
+          await ctx.clearCache();
+        } catch {
+          // The restore's own failure is the one to report.
+        }
+        throw classifiedFailure(failure);
+      }
+      return { tokens: loaded, ms: this.now() - start };
+    });
+  }
+
+  async resetContext(): Promise<void> {
+    if (this.running !== null) throw new EngineError("busy", ENGINE_SENTENCES.answerBeingWritten);
+    const ctx = this.ctx;
+    if (ctx === null) return;
+    try {
+      await ctx.clearCache();
+    } catch (failure) {
+      throw classifiedFailure(failure);
+    }
+  }
+
+  private serialize<T>(step: () => Promise<T>): Promise<T> {
+    return this.chain.run(step);
+  }
+
+  private async loadStep(spec: ChatLoadSpec): Promise<EngineLoadResult> {
+    if (this.ctx !== null && this.spec !== null && sameLoad(this.spec, spec)) return this.describe(this.ctx, 0);
+    if (this.ctx !== null) await this.releaseAll();
+    const start = this.now();
+    this.fellBack = false;
+    const cpuOnly = spec.accelerator === undefined || spec.accelerator === "cpu";
+    const capture = await startCapture(this.api);
+    const progress = percentToFraction(spec.onProgress);
+    try {
+      let ctx: LlamaContext;
+      try {
+        ctx = await this.api.initLlama(toChatContextParams(spec, cpuOnly, this.threads), progress);
+      } catch (failure) {
+        if (cpuOnly || classifyWithLog(messageOf(failure), capture?.lines() ?? []) !== "engine_failure") throw failure;
+        this.fellBack = true;
+        ctx = await this.api.initLlama(toChatContextParams(spec, true, this.threads), progress);
+      }
+      this.ctx = ctx;
+      this.spec = spec;
+      this.visionOn = false;
+      this.loadLog = capture?.stop() ?? [];
+      return this.describe(ctx, this.now() - start);
+    } catch (failure) {
+      const lines = capture?.stop() ?? [];
+      const raw = messageOf(failure);
+      throw engineFailure(classifyWithLog(raw, lines), withLogTail(raw, lines), failure);
+    } finally {
+      capture?.stop();
+    }
+  }
+
+  private describe(ctx: LlamaContext, loadMs: number): EngineLoadResult {
+    return {
+      backend: ctx.gpu ? "accelerator" : "cpu",
+      deviceName: ctx.devices[0] ?? null,
+      fellBackToCpu: this.fellBack,
+      modelDescription: ctx.model.desc,
+      loadMs,
+    };
+  }
+
+  private async releaseAll(): Promise<void> {
+    await this.abortNow();
+    const old = this.ctx;
+    this.ctx = null;
+    this.spec = null;
+    this.visionOn = false;
+    if (old !== null) await old.release();
+  }
+
+  /** The context for a prompt-state step, or the refusal of the step. */
+  private readyForPrefix(): LlamaContext {
+    const ctx = this.ctx;
+    if (ctx === null) throw new EngineError("not_loaded", ENGINE_SENTENCES.chatNotLoaded);
+    if (this.running !== null) throw new EngineError("busy", ENGINE_SENTENCES.answerBeingWritten);
+    return ctx;
+  }
+
+  /** Evaluates the conversation's start from an empty cache; gives the prompt tokens evaluated. */
+  private async evaluatePrefix(
+    ctx: LlamaContext,
+    messages: readonly ChatMessage[],
+    thinking: ThinkingSetting,
+    noPrefix: string,
+  ): Promise<number> {
+    let prefix: string | null;
+    try {
+      prefix = await renderPrefix(ctx, messages, thinking);
+    } catch (failure) {
+      throw classifiedFailure(failure);
+    }
+    if (prefix === null) throw new EngineError("invalid_request", noPrefix);
+    try {
+      await ctx.clearCache();
+      return (await ctx.evaluatePrompt(prefix)).prompt_n;
+    } catch (failure) {
+      throw classifiedFailure(failure);
+    }
+  }
+}
