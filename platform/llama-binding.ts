@@ -7,6 +7,12 @@
  * What the engine process prints is kept from every console and file: its stdout (where the
  * binding prints prompt tokens) is discarded, and its stderr (llama.cpp's own log) reaches only the
  * native-log listeners, and the failure texts through their last lines.
+ *
+ * Also handled here rather than by the callers: model and projector files are checked before the
+ * engine opens them (model-file-check.ts); control-token texts in messages are broken so that they
+ * cannot forge turns (control-token-text.ts); file:// is dropped from every path; and a context the
+ * binding stops serving (after a failed completion or a prompt that did not fit) is replaced by a
+ * fresh process with the same model and projector.
  */
 
 import { fork } from "node:child_process";
@@ -412,11 +418,15 @@ class EngineContext implements LlamaContext {
     });
   }
 
-  /** A call on the current process; one that nothing ran for is made once more after a restart. */
+  /**
+   * A call on the current process. One that nothing ran for (the engine said so, or the process was
+   * being replaced when the call reached it) is made once more on the fresh process.
+   */
   private async send<T>(op: string, args: Record<string, unknown> = {}, onEvent?: (event: EngineEvent) => void): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       if (this.restarting !== null) await this.restarting;
       if (this.lostText !== null) throw new LlamaBindingError("engine_failed", this.lostText);
+      const engine = this.engine;
       let hint: RestartHint | null = null;
       const hooks: CallHooks = {
         ...(onEvent === undefined ? {} : { onEvent }),
@@ -426,9 +436,10 @@ class EngineContext implements LlamaContext {
         },
       };
       try {
-        return await this.engine.call<T>(op, args, hooks);
+        return await engine.call<T>(op, args, hooks);
       } catch (error) {
-        if (hint !== "retry" || attempt > 0) throw error;
+        const replaced = hint === null && (engine !== this.engine || this.restarting !== null);
+        if (attempt > 0 || (hint !== "retry" && !replaced)) throw error;
       }
     }
   }
