@@ -1,0 +1,116 @@
+// The chat session over the real stack: the llama.cpp adapters on the generated scripted model (it
+// always answers "Hello world!"), saved prompt state on the real file system, and the SQL stores on
+// an encrypted database in a throw-away folder.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { collect, orderViolation, outline, streamedText } from "../core/chat/chat-session.test-helpers";
+import type { ChatSession } from "../core/chat/chat-session";
+import type { SessionEvent } from "../core/chat/session-event";
+import { CORE, GIB } from "../core/models/profiles";
+import { createChatStack } from "../core/runtime/chat-stack";
+import { systemClock } from "../core/runtime/clock";
+import { MemoryDevice } from "../core/runtime/memory-runtime-ports";
+import type { ModelRuntime } from "../core/runtime/model-runtime";
+import type { ModelPaths } from "../core/runtime/runtime-ports";
+import { openStores } from "../core/storage/open-stores";
+import type { Stores } from "../core/storage/open-stores";
+import type { SqlDatabase } from "../core/storage/sql-database";
+import { createFileSystem } from "../platform/file-system";
+import { testModels } from "../tools/test-models-cache";
+import { SCRIPTED_ANSWER } from "../tools/test-models";
+import { createLlamaEngines } from "./engines/llama-engines";
+import type { EngineSet } from "./engines/llama-engines";
+import { openEncryptedDatabase } from "./storage/encrypted-database";
+import { secureRandom } from "./storage/secure-random";
+import { DB_NAME, TEST_KEY, makeTempFolder } from "./storage/temp-database.test-helpers";
+
+let engines: EngineSet;
+let db: SqlDatabase;
+let stores: Stores;
+let runtime: ModelRuntime;
+let session: ChatSession;
+let removeFolder: () => Promise<void> = async () => {};
+
+beforeAll(async () => {
+  const models = await testModels();
+  const temp = await makeTempFolder();
+  removeFolder = temp.remove;
+  ({ db } = await openEncryptedDatabase({ name: DB_NAME, keyHex: TEST_KEY, location: temp.folder }));
+  stores = await openStores(db, { random: secureRandom });
+  engines = createLlamaEngines();
+  // Core's files are the scripted model and the generated projector.
+  const paths: ModelPaths = {
+    resolve: async (modelId) => (modelId === "core" ? { modelPath: models.scripted, projectorPath: models.projector } : null),
+    embedderPath: async () => models.embedding,
+  };
+  ({ runtime, chat: session } = createChatStack({
+    engines,
+    paths,
+    fs: createFileSystem(),
+    clock: systemClock,
+    device: new MemoryDevice(16 * GIB, null),
+    stateDir: `${temp.folder}/state`,
+    promptStateDir: `${temp.folder}/state/prompt-state`,
+    cpu: { threads: 2, mask: null, strict: false },
+    smallDevice: false,
+    stores: { conversations: stores.conversations, metrics: stores.metrics },
+  }));
+}, 60_000);
+
+afterAll(async () => {
+  await engines?.chat.unload();
+  await engines?.embedding.unload();
+  await db?.close();
+  await removeFolder();
+});
+
+/** The outline of a turn without the counts of streamed pieces, which depend on the tokenizer. */
+function shape(events: readonly SessionEvent[]): string[] {
+  return outline(events).map((label) => label.replace(/×\d+$/, ""));
+}
+
+describe("ChatSession on llama.cpp and the encrypted database", () => {
+  it("answers a new chat, stores the answer complete and writes its metrics row", async () => {
+    const events = await collect(session.send({ text: "Say hello.", modelId: "core" }));
+    expect(orderViolation(events)).toBeNull();
+    expect(shape(events)).toEqual(["thread", "user_message", "stage:starting_model", "loading_model", "token", "done"]);
+    expect(streamedText(events)).toBe(SCRIPTED_ANSWER);
+
+    const done = events[events.length - 1];
+    if (done?.type !== "done") throw new Error("the turn did not finish");
+    const threadId = done.message.threadId;
+    const metricsId = done.metrics.id;
+    expect(metricsId).not.toBeNull();
+
+    const [question, answer] = await stores.conversations.listMessages(threadId);
+    expect(question).toMatchObject({ role: "user", parts: [{ type: "text", text: "Say hello." }] });
+    expect(answer).toMatchObject({
+      role: "assistant",
+      parts: [{ type: "text", text: SCRIPTED_ANSWER }],
+      status: "complete",
+      modelId: "core",
+      modelLabel: CORE.label,
+      metricsId,
+    });
+
+    const [row] = await stores.metrics.many([metricsId ?? ""]);
+    expect(row).toMatchObject({ id: metricsId, modelId: "core", outcome: "ok", contextCap: CORE.contextTokens, usedSources: false, thinking: false });
+    expect(row?.loadMs).toBeGreaterThan(0);
+    expect(row?.generatedTokens).toBeGreaterThan(0);
+    expect(row?.tokensPerSecond).toBeGreaterThan(0);
+    expect(row?.promptTokens).toBeGreaterThan(0);
+    // The first answer after the load evaluated the fixed system prompt and saved it for the next load.
+    expect(runtime.promptStateReport()?.action).toBe("saved");
+  }, 60_000);
+
+  it("answers the second turn from the loaded model", async () => {
+    const [thread] = await stores.conversations.listThreads();
+    const events = await collect(session.send({ threadId: thread?.id ?? "", text: "Again, please.", modelId: "core" }));
+    expect(shape(events)).toEqual(["thread", "user_message", "token", "done"]);
+    const done = events[events.length - 1];
+    if (done?.type !== "done") throw new Error("the turn did not finish");
+    expect(done.message).toMatchObject({ status: "complete", parts: [{ type: "text", text: SCRIPTED_ANSWER }] });
+    expect(done.metrics.loadMs).toBeNull();
+    expect(await stores.conversations.listMessages(thread?.id ?? "")).toHaveLength(4);
+  }, 60_000);
+});

@@ -1,0 +1,914 @@
+// The one object through which the app asks for answers. Each request becomes a turn with its own
+// ordered event stream; turns run one at a time, later ones wait in arrival order, and every failure
+// reaches the caller as an `error` event, never as a throw.
+
+import type { DocumentsPort } from "../documents/documents-port";
+import type { MessageSource } from "../documents/message-source";
+import type { ScoredPassage } from "../documents/passage";
+import { CORE, PRO, PROFILES } from "../models/profiles";
+import type { ModelId, ModelProfile } from "../models/profiles";
+import { AsyncQueue } from "../runtime/async-queue";
+import type { ClockPort } from "../runtime/clock";
+import type { FailurePhase } from "../runtime/crash-store";
+import type { ChatMessage, ChatRequest, ChatResult } from "../runtime/engine-contract";
+import type { PrepareResult } from "../runtime/model-runtime";
+import type { MemoryProbe } from "../runtime/runtime-ports";
+import { SerialChain } from "../runtime/serial-chain";
+import { EMPTY_TITLE } from "../storage/conversation-store";
+import type {
+  ConversationStore,
+  DocumentPart,
+  ImagePart,
+  Message,
+  MessagePart,
+  MessageStatus,
+} from "../storage/conversation-store";
+import type { AnswerOutcome, MetricsStore, NewAnswerMetrics } from "../storage/metrics-store";
+import type { ClauseFinding } from "./clause-finding";
+import { DOCUMENT_SAMPLING, documentContextTurns, documentQuestion, documentSearchFailed, readingStage } from "./document-turns";
+import { GroundedStream } from "./grounded-stream";
+import { buildCorpus } from "./grounding-corpus";
+import { isSummaryMessage } from "./history-summary";
+import { InMemoryConversationStore } from "./in-memory-conversation-store";
+import { sourcesOf } from "./message-sources";
+import { DEFAULT_METRICS_RETENTION } from "./metrics-retention";
+import { buildPrompt } from "./prompt-builder";
+import type { BuiltPrompt, PromptOptions } from "./prompt-builder";
+import { SESSION_SENTENCES, anyFailure, engineFailure, invalidRequest } from "./session-failure";
+import type { SessionFailure } from "./session-failure";
+import { isFinalEvent } from "./session-event";
+import type { AnswerTimings, GroundingReport, SessionEvent, SessionMetrics } from "./session-event";
+import type { SessionRuntime } from "./session-runtime";
+import { DEFAULT_TITLE_MAX_CHARS, fallbackTitle } from "./titles";
+import { usedPassages } from "./used-passages";
+
+/** Asked of the user's files when the user's message has no text. */
+export const DEFAULT_FILE_QUESTION = "Summarize this document in a few sentences.";
+
+/** Recorded when the busy watchdog resets an engine that claimed to be generating with no turn running. */
+export const WATCHDOG_FAILURE =
+  "watchdog: the engine reported a generation with no answer running for 10 seconds; the busy state was reset";
+
+const ENGINE_WAIT_SLICE_MS = 1000;
+const WATCHDOG_POLL_MS = 250;
+const DEFAULT_OVERHEAD_TOKENS = 8;
+const DEFAULT_CHECKPOINT_MS = 1000;
+/** Purging deletions before this time removes every deleted temporary chat. */
+const PURGE_ALL_BEFORE = Number.MAX_SAFE_INTEGER;
+const ELLIPSIS = "\u2026";
+
+/** Settings of the session; the app passes none, so the defaults hold. */
+export interface ChatSessionConfig {
+  /** Model profiles by id; `PROFILES` when absent. */
+  readonly profiles?: Readonly<Partial<Record<ModelId, ModelProfile>>>;
+  /** Replaces the base system prompt. */
+  readonly systemPrompt?: string;
+  /** Estimated tokens added per message; 8 when absent. */
+  readonly messageOverheadTokens?: number;
+  /** Send the photos of older messages too; false when absent. */
+  readonly keepHistoryImages?: boolean;
+  /** Only an explicit false stops answer metrics from being written. */
+  readonly recordMetrics?: boolean;
+  /** Metrics records kept after each write; 500 when absent, 0 or less keeps all. */
+  readonly metricsRetention?: number;
+  /** Longest title of a new chat; the title rule's own 48 characters when absent. */
+  readonly titleMaxChars?: number;
+  /** Token limit of a history summary; 400 when absent. */
+  readonly summaryMaxTokens?: number;
+  /** Least time between saves of a streaming answer; 1000 ms when absent. */
+  readonly checkpointMs?: number;
+  /** Wall-clock milliseconds for metrics and temporary chats; the system's when absent. */
+  readonly epochNow?: () => number;
+}
+
+export interface ChatSessionDeps {
+  readonly runtime: SessionRuntime;
+  readonly store: ConversationStore;
+  /** Absent: no metrics are written. */
+  readonly metrics?: MetricsStore;
+  readonly clock: ClockPort;
+  readonly memory?: MemoryProbe;
+  /** Absent: no file search and no sources. */
+  readonly documents?: DocumentsPort;
+  readonly config?: ChatSessionConfig;
+}
+
+/** A file attached to a message, as its message part. */
+export type SendDocument = Omit<DocumentPart, "type"> & { readonly type?: "document" };
+
+export interface SendRequest {
+  /** Absent or null for a new chat. */
+  readonly threadId?: string | null;
+  readonly text: string;
+  /** Photo file paths. */
+  readonly images?: readonly string[];
+  readonly documents?: readonly SendDocument[];
+  readonly modelId: ModelId;
+  readonly thinking?: boolean;
+  /** Only true makes a new chat temporary. */
+  readonly temporary?: boolean;
+  /** Only true counts the answer as using sources. */
+  readonly usedSources?: boolean;
+}
+
+export interface RetryRequest {
+  readonly threadId: string;
+  readonly modelId: ModelId;
+  readonly thinking?: boolean;
+}
+
+export interface RegenerateRequest {
+  readonly threadId: string;
+  /** The answer to replace. */
+  readonly messageId: string;
+  readonly modelId: ModelId;
+  readonly thinking?: boolean;
+}
+
+export interface EditRequest {
+  readonly threadId: string;
+  /** The user message to replace. */
+  readonly messageId: string;
+  readonly newText: string;
+  readonly modelId: ModelId;
+  readonly thinking?: boolean;
+}
+
+export type RunPhase = "preparing" | "generating" | "finishing";
+
+/** The turn now running. */
+interface ActiveRun {
+  phase: RunPhase;
+  stopRequested: boolean;
+  /** Completes when the turn has been released. */
+  readonly settled: Promise<void>;
+  readonly done: () => void;
+}
+
+type ChatBackend =
+  | { readonly store: ConversationStore; readonly temporary: boolean }
+  | { readonly error: SessionFailure };
+
+/** What a request hands to answer production. */
+interface TurnContext {
+  readonly store: ConversationStore;
+  readonly temporary: boolean;
+  readonly threadId: string;
+  readonly modelId: ModelId;
+  readonly thinking: boolean;
+  readonly usedSources: boolean;
+}
+
+type Emit = (event: SessionEvent) => void;
+type TurnBody = (run: ActiveRun, emit: Emit) => Promise<void>;
+
+/** What the file search found for an answer. */
+interface FileSearch {
+  documentTurns: ChatMessage[];
+  sources: MessageSource[];
+  passages: ScoredPassage[];
+  groundingQuestion: string;
+  questionOverride: string | undefined;
+  direct: DirectAnswer | null;
+}
+
+/** An answer taken straight from the user's files instead of the model: quotes under an optional heading. */
+export interface DirectAnswer {
+  readonly findings: readonly ClauseFinding[];
+  readonly heading?: string;
+}
+
+export class ChatSession {
+  /** How long the engine may claim to be generating with no turn running before it is reset. */
+  static readonly BUSY_WATCHDOG_MS = 10000;
+
+  private readonly runtime: SessionRuntime;
+  private readonly store: ConversationStore;
+  private readonly metrics: MetricsStore | undefined;
+  private readonly clock: ClockPort;
+  private readonly memory: MemoryProbe | undefined;
+  private readonly documents: DocumentsPort | undefined;
+  private readonly profiles: Readonly<Partial<Record<ModelId, ModelProfile>>>;
+  private readonly promptOptions: PromptOptions;
+  private readonly recordMetrics: boolean;
+  private readonly metricsRetention: number;
+  private readonly titleMaxChars: number;
+  private readonly checkpointMs: number;
+  private readonly epochNow: () => number;
+
+  private active: ActiveRun | null = null;
+  /** The document warm-up started last, until it ends; an answer waits for it. */
+  private pendingWarm: Promise<unknown> | null = null;
+  private queuedCount = 0;
+  private readonly chain = new SerialChain();
+  /** Temporary chats: held here only, never written to the database. */
+  private readonly temporaryStore: InMemoryConversationStore;
+
+  constructor(deps: ChatSessionDeps) {
+    const config = deps.config ?? {};
+    this.runtime = deps.runtime;
+    this.store = deps.store;
+    this.metrics = deps.metrics;
+    this.clock = deps.clock;
+    this.memory = deps.memory;
+    this.documents = deps.documents;
+    this.profiles = config.profiles ?? PROFILES;
+    this.promptOptions = {
+      systemPrompt: config.systemPrompt ?? null,
+      overheadTokens: config.messageOverheadTokens ?? DEFAULT_OVERHEAD_TOKENS,
+      keepHistoryImages: config.keepHistoryImages ?? false,
+    };
+    this.recordMetrics = config.recordMetrics !== false;
+    this.metricsRetention = config.metricsRetention ?? DEFAULT_METRICS_RETENTION;
+    this.titleMaxChars = config.titleMaxChars ?? DEFAULT_TITLE_MAX_CHARS;
+    this.checkpointMs = config.checkpointMs ?? DEFAULT_CHECKPOINT_MS;
+    this.epochNow = config.epochNow ?? (() => Date.now());
+    this.temporaryStore = new InMemoryConversationStore({ idPrefix: "tmp-", now: this.epochNow });
+  }
+
+  // ---- Requests -------------------------------------------------------------------------------
+
+  /** True while a turn is running. */
+  isBusy(): boolean {
+    return this.active !== null;
+  }
+
+  send(request: SendRequest): AsyncQueue<SessionEvent> {
+    return this.launch((run, emit) => this.sendTurn(run, emit, request));
+  }
+
+  retry(request: RetryRequest): AsyncQueue<SessionEvent> {
+    return this.launch((run, emit) => this.retryTurn(run, emit, request));
+  }
+
+  regenerate(request: RegenerateRequest): AsyncQueue<SessionEvent> {
+    return this.launch((run, emit) => this.regenerateTurn(run, emit, request));
+  }
+
+  editAndResubmit(request: EditRequest): AsyncQueue<SessionEvent> {
+    return this.launch((run, emit) => this.editTurn(run, emit, request));
+  }
+
+  /**
+   * Stops the running turn and completes once it has ended (at once when none runs). An answer that
+   * is streaming is aborted; one still being prepared ends before the engine is asked. Queued
+   * requests are not touched.
+   */
+  async stop(): Promise<void> {
+    const run = this.active;
+    if (run === null) return;
+    run.stopRequested = true;
+    if (run.phase === "generating") {
+      // The stream ends with an aborted result; the run's end is what the caller waits for.
+      void attempt(() => this.runtime.chatEngine().abort()).catch(ignore);
+    }
+    await run.settled;
+  }
+
+  /** Removes a temporary chat with its messages. */
+  async discardTemporary(threadId: string): Promise<void> {
+    await this.temporaryStore.deleteThread(threadId);
+    await this.temporaryStore.purgeDeleted(PURGE_ALL_BEFORE);
+  }
+
+  /** The profile of a model id; an unknown id gets Core's. */
+  profile(modelId: ModelId): ModelProfile {
+    const own = Object.prototype.hasOwnProperty.call(this.profiles, modelId) ? this.profiles[modelId] : undefined;
+    return own ?? (modelId === "pro" ? PRO : CORE);
+  }
+
+  // ---- Turns and the run queue -----------------------------------------------------------------
+
+  /**
+   * Starts a turn now when nothing runs, nothing waits and the engine is idle; otherwise queues it
+   * behind the others. Returns the turn's stream at once; the stream always ends with one `done`
+   * or one `error`.
+   */
+  private launch(body: TurnBody): AsyncQueue<SessionEvent> {
+    const queue = new AsyncQueue<SessionEvent>();
+    let ended = false;
+    const emit: Emit = (event) => {
+      if (ended) return;
+      if (isFinalEvent(event)) ended = true;
+      queue.push(event);
+    };
+    const runner = async (run: ActiveRun): Promise<void> => {
+      try {
+        await body(run, emit);
+      } catch (failure) {
+        emit({ type: "error", error: anyFailure(failure) });
+      } finally {
+        if (!ended) emit({ type: "error", error: anyFailure(null) });
+        this.release(run);
+        queue.close();
+      }
+    };
+
+    if (this.active === null && this.queuedCount === 0 && !this.runtimeGenerating()) {
+      void runner(this.makeRun());
+      return queue;
+    }
+    emit({ type: "stage", stage: "finishing_previous" });
+    this.queuedCount += 1;
+    void this.chain
+      .run(async () => {
+        await this.waitForEngine().catch(ignore);
+        this.queuedCount -= 1;
+        await runner(this.makeRun());
+      })
+      .catch(ignore);
+    return queue;
+  }
+
+  /** The new run becomes the active one with no wait in between, so later requests queue behind it. */
+  private makeRun(): ActiveRun {
+    let done: () => void = ignore;
+    const settled = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    const run: ActiveRun = { phase: "preparing", stopRequested: false, settled, done };
+    this.active = run;
+    return run;
+  }
+
+  private release(run: ActiveRun): void {
+    if (this.active === run) this.active = null;
+    run.done();
+  }
+
+  /**
+   * Waits until no turn runs and the engine reports idle. An engine that keeps claiming to generate
+   * for `BUSY_WATCHDOG_MS` without interruption while no turn runs is recorded and reset.
+   */
+  private async waitForEngine(): Promise<void> {
+    let watchStart: number | null = null;
+    for (;;) {
+      const active = this.active;
+      if (active !== null) {
+        watchStart = null;
+        await this.waitUntil(active.settled, ENGINE_WAIT_SLICE_MS);
+        continue;
+      }
+      if (!this.runtimeGenerating()) return;
+      const now = this.clock.now();
+      watchStart ??= now;
+      if (now - watchStart >= ChatSession.BUSY_WATCHDOG_MS) {
+        await attempt(() => this.runtime.recordFailure?.("generate", new Error(WATCHDOG_FAILURE))).catch(ignore);
+        await attempt(() => this.runtime.resetBusy?.()).catch(ignore);
+        return;
+      }
+      await this.waitUntil(null, WATCHDOG_POLL_MS);
+    }
+  }
+
+  /** Waits for `event` or `ms`, whichever comes first; never fails and leaves no timer behind. */
+  private async waitUntil(event: Promise<void> | null, ms: number): Promise<void> {
+    const timer = new AbortController();
+    const sleep = attempt(() => this.clock.sleep(ms, timer.signal)).catch(ignore);
+    try {
+      await (event === null ? sleep : Promise.race([event, sleep]));
+    } finally {
+      timer.abort();
+    }
+  }
+
+  private runtimeGenerating(): boolean {
+    try {
+      return this.runtime.isGenerating?.() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Where a chat lives: the temporary store for temporary chats, else the conversation store. */
+  private async backendFor(threadId: string | null, temporary: boolean): Promise<ChatBackend> {
+    if (threadId === null) {
+      return temporary ? { store: this.temporaryStore, temporary: true } : { store: this.store, temporary: false };
+    }
+    if ((await this.temporaryStore.getThread(threadId)) !== null) return { store: this.temporaryStore, temporary: true };
+    if (temporary) return { error: invalidRequest(SESSION_SENTENCES.savedNotTemporary) };
+    if ((await this.store.getThread(threadId)) === null) return { error: { kind: "not_found", message: SESSION_SENTENCES.chatGone } };
+    return { store: this.store, temporary: false };
+  }
+
+  private async sendTurn(run: ActiveRun, emit: Emit, request: SendRequest): Promise<void> {
+    const text = request.text.trim();
+    const images = request.images ?? [];
+    const documents = request.documents ?? [];
+    if (text === "" && images.length === 0 && documents.length === 0) {
+      emit({ type: "error", error: invalidRequest(SESSION_SENTENCES.emptyMessage) });
+      return;
+    }
+    const threadId = request.threadId ?? null;
+    const backend = await this.backendFor(threadId, request.temporary === true);
+    if ("error" in backend) {
+      emit({ type: "error", error: backend.error });
+      return;
+    }
+    const { store, temporary } = backend;
+
+    let thread: { id: string; title: string; created: boolean };
+    if (threadId === null) {
+      const emptyTitle = images.length > 0 ? "Image" : documents.length > 0 ? "Document" : EMPTY_TITLE;
+      const source = text !== "" ? text : (documents[0]?.name ?? "");
+      const title = fallbackTitle(source, this.titleMaxChars, emptyTitle);
+      const created = await store.createThread(title);
+      thread = { id: created.id, title: created.title, created: true };
+    } else {
+      const existing = await store.getThread(threadId);
+      thread = { id: threadId, title: existing?.title ?? "", created: false };
+    }
+    emit({ type: "thread", threadId: thread.id, title: thread.title, created: thread.created, temporary });
+
+    const parts: MessagePart[] = [];
+    if (text !== "") parts.push({ type: "text", text });
+    for (const path of images) parts.push({ type: "image", path });
+    for (const doc of documents) {
+      parts.push({ type: "document", documentId: doc.documentId, name: doc.name, sizeBytes: doc.sizeBytes, pages: doc.pages });
+    }
+    const message = await store.appendMessage(thread.id, { role: "user", parts });
+    const port = this.documents;
+    if (documents.length > 0 && !temporary && port !== undefined) {
+      const ids = documents.map((doc) => doc.documentId);
+      await attempt(() => port.attach(ids, thread.id)).catch(ignore);
+    }
+    emit({ type: "user_message", message });
+
+    await this.produce(run, emit, {
+      store,
+      temporary,
+      threadId: thread.id,
+      modelId: request.modelId,
+      thinking: request.thinking === true,
+      usedSources: request.usedSources === true,
+    });
+  }
+
+  private async retryTurn(run: ActiveRun, emit: Emit, request: RetryRequest): Promise<void> {
+    const backend = await this.backendFor(request.threadId, false);
+    if ("error" in backend) {
+      emit({ type: "error", error: backend.error });
+      return;
+    }
+    const messages = await backend.store.listMessages(request.threadId);
+    const last = messages[messages.length - 1];
+    if (last === undefined || isSummaryMessage(last)) {
+      emit({ type: "error", error: invalidRequest(SESSION_SENTENCES.nothingToRetry) });
+      return;
+    }
+    if (last.role === "assistant") {
+      if (messages[messages.length - 2]?.role !== "user") {
+        emit({ type: "error", error: invalidRequest(SESSION_SENTENCES.noQuestion) });
+        return;
+      }
+      await backend.store.truncateFrom(last.id);
+    }
+    await this.produce(run, emit, this.turnOf(backend, request));
+  }
+
+  private async regenerateTurn(run: ActiveRun, emit: Emit, request: RegenerateRequest): Promise<void> {
+    const backend = await this.backendFor(request.threadId, false);
+    if ("error" in backend) {
+      emit({ type: "error", error: backend.error });
+      return;
+    }
+    const messages = await backend.store.listMessages(request.threadId);
+    const at = messages.findIndex((message) => message.id === request.messageId);
+    const target = messages[at];
+    if (target === undefined || target.role !== "assistant" || isSummaryMessage(target) || messages[at - 1]?.role !== "user") {
+      emit({ type: "error", error: invalidRequest(SESSION_SENTENCES.onlyAnswers) });
+      return;
+    }
+    await backend.store.truncateFrom(target.id);
+    await this.produce(run, emit, this.turnOf(backend, request));
+  }
+
+  private async editTurn(run: ActiveRun, emit: Emit, request: EditRequest): Promise<void> {
+    const newText = request.newText.trim();
+    const backend = await this.backendFor(request.threadId, false);
+    if ("error" in backend) {
+      emit({ type: "error", error: backend.error });
+      return;
+    }
+    const messages = await backend.store.listMessages(request.threadId);
+    const target = messages.find((message) => message.id === request.messageId);
+    if (target === undefined || target.role !== "user") {
+      emit({ type: "error", error: invalidRequest(SESSION_SENTENCES.onlyOwnMessages) });
+      return;
+    }
+    const images = target.parts.filter((part): part is ImagePart => part.type === "image");
+    if (newText === "" && images.length === 0) {
+      emit({ type: "error", error: invalidRequest(SESSION_SENTENCES.emptyEdit) });
+      return;
+    }
+    await backend.store.truncateFrom(target.id);
+    const parts: MessagePart[] = newText !== "" ? [{ type: "text", text: newText }, ...images] : [...images];
+    const message = await backend.store.appendMessage(request.threadId, { role: "user", parts });
+    emit({ type: "user_message", message });
+    await this.produce(run, emit, this.turnOf(backend, request));
+  }
+
+  private turnOf(
+    backend: { readonly store: ConversationStore; readonly temporary: boolean },
+    request: { readonly threadId: string; readonly modelId: ModelId; readonly thinking?: boolean },
+  ): TurnContext {
+    return {
+      store: backend.store,
+      temporary: backend.temporary,
+      threadId: request.threadId,
+      modelId: request.modelId,
+      thinking: request.thinking === true,
+      usedSources: false,
+    };
+  }
+
+  // ---- Answer production ----------------------------------------------------------------------
+
+  /**
+   * Writes the answer to the chat's last question: file search, prompt, model, an empty stored
+   * answer, the stream (saved at most once per `checkpointMs`), the final text and status, the
+   * passages used and the metrics. Ends with one `done` or `error`, or throws for the runner to
+   * report.
+   */
+  private async produce(run: ActiveRun, emit: Emit, turn: TurnContext): Promise<void> {
+    const own = this.profile(turn.modelId);
+    const profile: ModelProfile = { ...own, contextTokens: this.runtime.effectiveContext?.(own) ?? own.contextTokens };
+    const history = await turn.store.listMessages(turn.threadId);
+
+    const search = await this.searchFiles(emit, turn, history);
+    if (search.direct !== null) {
+      const { findings, heading } = search.direct;
+      await this.produceClauses(emit, turn, findings, this.documents, profile, this.clock.now(), heading);
+      return;
+    }
+
+    const warm = this.pendingWarm;
+    if (warm !== null || this.runtimeWarming()) {
+      emit({ type: "stage", stage: "preparing_file" });
+      if (warm !== null) await warm.catch(ignore);
+      await attempt(() => this.runtime.awaitWarm?.()).catch(ignore);
+    }
+
+    const usedSources = turn.usedSources || search.sources.length > 0;
+    const prompt = buildPrompt(history, profile, this.promptOptions, search.questionOverride, search.documentTurns);
+    if (prompt.droppedMessages > 0) emit({ type: "context_trimmed", droppedMessages: prompt.droppedMessages });
+    const grounded =
+      search.passages.length > 0 ? new GroundedStream(buildCorpus(search.passages, search.groundingQuestion)) : null;
+    const thinking = profile.thinking.userToggle && turn.thinking;
+    const request: ChatRequest = {
+      messages: prompt.messages,
+      thinking: thinking ? { enabled: true, budgetTokens: profile.thinking.toggleBudgetTokens } : { enabled: false },
+      sampling: grounded !== null ? DOCUMENT_SAMPLING : profile.sampling,
+      maxTokens: profile.answerReserveTokens,
+    };
+    const metricsBase = (start: number): NewAnswerMetrics => this.baseMetrics(turn, profile, prompt, usedSources, thinking, start);
+
+    // The model.
+    await this.resetPeak();
+    const start = this.clock.now();
+    const vision = { needsVision: prompt.needsVision };
+    if (this.runtime.needsLoad?.(turn.modelId, vision) === true) emit({ type: "stage", stage: "starting_model" });
+    let prepared: PrepareResult;
+    try {
+      prepared = await attempt(() => this.runtime.prepareChat(turn.modelId, vision));
+    } catch (failure) {
+      const peak = await this.peak();
+      await this.writeMetrics({ ...metricsBase(start), outcome: "failed", loadMs: null, peakMemoryBytes: peak });
+      await this.recordFailure("load", failure);
+      emit({ type: "error", error: engineFailure(failure, "load") });
+      return;
+    }
+    if (prepared.loadMs !== null) {
+      emit({ type: "loading_model", loadMs: prepared.loadMs, fellBackToCpu: prepared.fellBackToCpu });
+    }
+    if (!run.stopRequested && !prompt.needsVision) {
+      await attempt(() => this.runtime.preparePrompt?.(request)).catch(ignore);
+    }
+
+    // The empty answer: from here on an answer exists, so a crash leaves it interrupted.
+    let answer: Message;
+    try {
+      answer = await turn.store.appendMessage(turn.threadId, {
+        role: "assistant",
+        parts: [{ type: "text", text: "" }],
+        status: "interrupted",
+        modelId: turn.modelId,
+        modelLabel: profile.label,
+      });
+    } catch (failure) {
+      await this.recordFailure("generate", failure);
+      emit({ type: "error", error: anyFailure(failure) });
+      return;
+    }
+    await this.saveSources(answer.id, search.sources);
+
+    // The stream.
+    let text = "";
+    let reasoning = "";
+    let lastSave = this.clock.now();
+    let saves: Promise<void> = Promise.resolve();
+    const store = turn.store;
+    const checkpoint = (): void => {
+      const now = this.clock.now();
+      if (now - lastSave < this.checkpointMs) return;
+      lastSave = now;
+      const patch = { parts: [{ type: "text" as const, text }], reasoning };
+      saves = saves.then(() => attempt(() => store.updateMessage(answer.id, patch))).then(ignore, ignore);
+    };
+    let result: ChatResult | null = null;
+    let failed: SessionFailure | null = null;
+    // Outside the guarded region: a failure here ends the turn, and no generation stays open.
+    this.runtime.beginGeneration();
+    try {
+      try {
+        if (!run.stopRequested) {
+          const engine = this.runtime.chatEngine();
+          run.phase = "generating";
+          for await (const event of engine.chat(request)) {
+            if (event.type === "token") {
+              const piece = grounded !== null ? grounded.push(event.text) : event.text;
+              if (piece !== "") {
+                text += piece;
+                emit({ type: "token", text: piece });
+                checkpoint();
+              }
+            } else if (event.type === "reasoning") {
+              reasoning += event.text;
+              emit({ type: "reasoning", text: event.text });
+              checkpoint();
+            } else {
+              result = event.result;
+            }
+          }
+        }
+      } catch (failure) {
+        failed = engineFailure(failure, "generate");
+        await this.recordFailure("generate", failure);
+      }
+      if (grounded !== null) {
+        const closing = grounded.finish();
+        if (closing !== "") {
+          text += closing;
+          emit({ type: "token", text: closing });
+        }
+      }
+    } finally {
+      run.phase = "finishing";
+      this.runtime.endGeneration();
+    }
+
+    // The final text and status.
+    const finished = result;
+    let status: MessageStatus;
+    let outcome: AnswerOutcome;
+    if (failed !== null) {
+      status = "failed";
+      outcome = "failed";
+    } else if (finished !== null && finished.stopReason !== "aborted" && finished.stopReason !== "context_full") {
+      status = "complete";
+      outcome = "ok";
+    } else {
+      status = "interrupted";
+      outcome = run.stopRequested ? "stopped" : "interrupted";
+    }
+    const finalText = grounded !== null ? grounded.result().text : finished !== null ? finished.text : text;
+    const finalReasoning = finished !== null ? finished.reasoning : reasoning;
+    const finalParts: MessagePart[] = [{ type: "text", text: finalText }];
+    await saves;
+    await store.updateMessage(answer.id, { parts: finalParts, reasoning: finalReasoning, status });
+
+    // The passages the final text drew on replace the retrieved ones as its sources.
+    let sourcesUsed = 0;
+    if (grounded !== null) {
+      const used = usedPassages(finalText, search.passages, search.groundingQuestion);
+      await this.saveSources(answer.id, sourcesOf(used));
+      sourcesUsed = used.length;
+    }
+
+    // The metrics.
+    const engineMetrics = finished !== null && failed === null ? finished.metrics : null;
+    const peak = await this.peak();
+    const metrics = await this.writeMetrics({
+      ...metricsBase(start),
+      outcome,
+      loadMs: prepared.loadMs,
+      peakMemoryBytes: peak,
+      ...(engineMetrics !== null
+        ? {
+            timeToFirstTokenMs: engineMetrics.timeToFirstTokenMs,
+            promptTokens: engineMetrics.promptTokens,
+            generatedTokens: engineMetrics.generatedTokens,
+            tokensPerSecond: engineMetrics.tokensPerSecond,
+            promptTokensPerSecond: engineMetrics.promptTokensPerSecond,
+            contextUsed: engineMetrics.contextUsed,
+          }
+        : {}),
+    });
+    if (metrics.id !== null) await store.updateMessage(answer.id, { metricsId: metrics.id });
+    const message: Message = { ...answer, parts: finalParts, reasoning: finalReasoning, status, metricsId: metrics.id };
+
+    if (failed !== null) {
+      emit({ type: "error", error: failed, message });
+      return;
+    }
+    if (finished?.stopReason === "context_full") emit({ type: "context_full", canSummarize: true });
+    const grounding: GroundingReport | null =
+      grounded !== null ? groundingReport(grounded, sourcesUsed, search.passages.length) : null;
+    const timings: AnswerTimings | null =
+      engineMetrics !== null
+        ? {
+            promptEvalTokens: Math.max(0, engineMetrics.promptTokens - engineMetrics.cachedTokens),
+            cachedTokens: engineMetrics.cachedTokens,
+            promptMs: engineMetrics.promptMs,
+            generationMs: engineMetrics.generationMs,
+          }
+        : null;
+    emit({
+      type: "done",
+      message,
+      metrics,
+      ...(grounding !== null ? { grounding } : {}),
+      ...(timings !== null ? { timings } : {}),
+    });
+  }
+
+  /**
+   * Searches the chat's files for the question: only for a saved chat with a ready document. A
+   * failing search still lets the model answer, told that the files could not be searched.
+   */
+  private async searchFiles(emit: Emit, turn: TurnContext, history: readonly Message[]): Promise<FileSearch> {
+    const search: FileSearch = {
+      documentTurns: [],
+      sources: [],
+      passages: [],
+      groundingQuestion: "",
+      questionOverride: undefined,
+      direct: null,
+    };
+    const port = this.documents;
+    if (turn.temporary || port === undefined) return search;
+    const ready = await attempt(() => port.has(turn.threadId)).catch(() => false);
+    if (!ready) return search;
+
+    const userText = lastUserText(history);
+    const question = userText !== "" ? userText : DEFAULT_FILE_QUESTION;
+    emit({ type: "stage", stage: "searching" });
+    try {
+      const { passages } = await port.retrieve(turn.threadId, question);
+      const found = [...passages];
+      if (found.length > 0) {
+        emit({ type: "stage", stage: "reading", passages: found.length, label: `${readingStage(found)}${ELLIPSIS}` });
+        search.documentTurns = documentContextTurns(found);
+        if (userText === "") search.questionOverride = question;
+      } else {
+        emit({ type: "stage", stage: "nothing_found" });
+        search.questionOverride = documentQuestion(question, []);
+      }
+      search.sources = sourcesOf(found);
+      search.passages = found;
+      search.groundingQuestion = question;
+      if (found.length > 0) search.direct = await this.chooseDirectAnswer(question, userText, found, turn.threadId, port);
+    } catch {
+      emit({ type: "stage", stage: "search_failed" });
+      search.questionOverride = documentSearchFailed(question);
+      search.direct = null;
+    }
+    return search;
+  }
+
+  /**
+   * Whether the user's files answer the question without the model. Nothing answers directly yet:
+   * every question goes to the model.
+   */
+  private chooseDirectAnswer(
+    _question: string,
+    _userText: string,
+    _passages: readonly ScoredPassage[],
+    _threadId: string,
+    _documents: DocumentsPort,
+  ): Promise<DirectAnswer | null> {
+    return Promise.resolve(null);
+  }
+
+  /** Stores and streams an answer of quotes from the user's files, with its sources and metrics. */
+  private produceClauses(
+    emit: Emit,
+    _turn: TurnContext,
+    _findings: readonly ClauseFinding[],
+    _documents: DocumentsPort | undefined,
+    _profile: ModelProfile,
+    _startMs: number,
+    _heading?: string,
+  ): Promise<void> {
+    // Unreachable while nothing chooses a direct answer; the turn still ends with an event.
+    emit({ type: "error", error: anyFailure(null) });
+    return Promise.resolve();
+  }
+
+  private baseMetrics(
+    turn: TurnContext,
+    profile: ModelProfile,
+    prompt: BuiltPrompt,
+    usedSources: boolean,
+    thinking: boolean,
+    start: number,
+  ): NewAnswerMetrics {
+    return {
+      at: this.epochNow(),
+      modelId: turn.modelId,
+      outcome: "ok",
+      loadMs: null,
+      timeToFirstTokenMs: null,
+      promptTokens: prompt.estimatedTokens,
+      generatedTokens: 0,
+      tokensPerSecond: 0,
+      promptTokensPerSecond: 0,
+      totalMs: Math.max(0, this.clock.now() - start),
+      contextUsed: prompt.estimatedTokens,
+      contextCap: profile.contextTokens,
+      peakMemoryBytes: null,
+      usedSources,
+      thinking,
+    };
+  }
+
+  /** Stores the record and prunes old ones; `id` null when it could not be stored (or pruned). */
+  private async writeMetrics(record: NewAnswerMetrics): Promise<SessionMetrics> {
+    const store = this.metrics;
+    if (store === undefined || !this.recordMetrics) return { ...record, id: null };
+    try {
+      const stored = await store.record(record);
+      if (this.metricsRetention > 0) await store.prune(this.metricsRetention);
+      return stored;
+    } catch {
+      return { ...record, id: null };
+    }
+  }
+
+  /** The process's peak resident bytes since the last reset, or null. */
+  private async peak(): Promise<number | null> {
+    const memory = this.memory;
+    if (memory === undefined) return null;
+    try {
+      const bytes = await memory.peakResidentBytes();
+      return typeof bytes === "number" ? bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async resetPeak(): Promise<void> {
+    const memory = this.memory;
+    if (memory !== undefined) await attempt(() => memory.resetPeak()).catch(ignore);
+  }
+
+  private runtimeWarming(): boolean {
+    return this.runtime.isWarming?.() === true;
+  }
+
+  /** Best effort: a failure record never becomes a failure of its own. */
+  private async recordFailure(phase: FailurePhase, failure: unknown): Promise<void> {
+    await attempt(() => this.runtime.recordFailure?.(phase, failure)).catch(ignore);
+  }
+
+  /** Best effort: an answer without sources is still an answer. */
+  private async saveSources(messageId: string, sources: readonly MessageSource[]): Promise<void> {
+    const port = this.documents;
+    if (port === undefined || sources.length === 0) return;
+    await attempt(() => port.saveSources(messageId, sources)).catch(ignore);
+  }
+}
+
+/** The text of the last user message, its text parts joined by line breaks; empty without one. */
+function lastUserText(history: readonly Message[]): string {
+  for (let i = history.length - 1; i >= 0; i -= 1) {
+    const message = history[i];
+    if (message === undefined || message.role !== "user" || isSummaryMessage(message)) continue;
+    return message.parts
+      .flatMap((part) => (part.type === "text" ? [part.text] : []))
+      .join("\n")
+      .trim();
+  }
+  return "";
+}
+
+function groundingReport(grounded: GroundedStream, sourcesUsed: number, passagesRead: number): GroundingReport {
+  const result = grounded.result();
+  return {
+    checked: result.checked,
+    dropped: result.dropped.map((drop) => ({ reason: drop.reason, detail: drop.detail, sentence: drop.sentence })),
+    sourcesUsed,
+    passagesRead,
+  };
+}
+
+/** Calls an operation so that a synchronous throw arrives as a rejection too. */
+function attempt<T>(operation: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(operation());
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+}
+
+function ignore(): void {}
