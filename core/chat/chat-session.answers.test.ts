@@ -490,9 +490,14 @@ describe("ChatSession answers from the user's files", () => {
     expectTurn(events, ["thread", "user_message", "stage:starting_model", "loading_model", "token", "done"]);
   });
 
-  it("answers a file-only message with the default question, titled after the file, and attaches the file", async () => {
+  it("answers a file-only message with the default question when the file yields no key points, titled after the file, and attaches the file", async () => {
     const b = bench({ reply: () => ({ text: 'The rent is "1200 euros per month".' }) });
-    b.documents.addDocument({ id: "d1", name: "lease.pdf", pieces: LEASE });
+    // Notes without a complete sentence give no key point, so the model answers.
+    const notes = [
+      { text: "Rent: 1200 euros per month", label: "p. 1" },
+      { text: "Pets: not allowed", label: "p. 2" },
+    ];
+    b.documents.addDocument({ id: "d1", name: "lease.pdf", pieces: notes });
     b.documents.failNext("saveSources", new Error("disk full"));
     const document = { documentId: "d1", name: "lease.pdf", sizeBytes: 2048, pages: 2 };
     const events = await collect(b.session.send({ text: "", documents: [document], modelId: "core" }));

@@ -11,11 +11,12 @@ import { AsyncQueue } from "../runtime/async-queue";
 import type { ClockPort } from "../runtime/clock";
 import type { FailurePhase } from "../runtime/crash-store";
 import type { ChatMessage, ChatRequest, ChatResult } from "../runtime/engine-contract";
-import type { PrepareResult } from "../runtime/model-runtime";
+import type { PrepareResult, WarmReport } from "../runtime/model-runtime";
 import type { MemoryProbe } from "../runtime/runtime-ports";
 import { SerialChain } from "../runtime/serial-chain";
 import { EMPTY_TITLE } from "../storage/conversation-store";
 import type {
+  ClausesPart,
   ConversationStore,
   DocumentPart,
   ImagePart,
@@ -24,21 +25,30 @@ import type {
   MessageStatus,
 } from "../storage/conversation-store";
 import type { AnswerOutcome, MetricsStore, NewAnswerMetrics } from "../storage/metrics-store";
+import { findClauses } from "./clause-finder";
+import { clausesPlainText } from "./clause-finding";
 import type { ClauseFinding } from "./clause-finding";
 import { DOCUMENT_SAMPLING, documentContextTurns, documentQuestion, documentSearchFailed, readingStage } from "./document-turns";
 import { GroundedStream } from "./grounded-stream";
 import { buildCorpus } from "./grounding-corpus";
-import { isSummaryMessage } from "./history-summary";
+import { DEFAULT_SUMMARY_MAX_TOKENS, planCompaction } from "./history-compaction";
+import type { CompactOutcome } from "./history-compaction";
+import { SUMMARY_MARKER, isSummaryMessage } from "./history-summary";
+import { findKeyPoints } from "./key-points";
 import { InMemoryConversationStore } from "./in-memory-conversation-store";
 import { sourcesOf } from "./message-sources";
 import { DEFAULT_METRICS_RETENTION } from "./metrics-retention";
 import { buildPrompt } from "./prompt-builder";
 import type { BuiltPrompt, PromptOptions } from "./prompt-builder";
+import { isClauseQuestion, isRiskQuestion } from "./question-classifiers";
 import { SESSION_SENTENCES, anyFailure, engineFailure, invalidRequest } from "./session-failure";
 import type { SessionFailure } from "./session-failure";
 import { isFinalEvent } from "./session-event";
 import type { AnswerTimings, GroundingReport, SessionEvent, SessionMetrics } from "./session-event";
 import type { SessionRuntime } from "./session-runtime";
+import { summaryMessages } from "./summary-prompt";
+import { buildSystemPrompt } from "./system-prompt";
+import { isSummaryQuestion } from "./summary-question";
 import { DEFAULT_TITLE_MAX_CHARS, fallbackTitle } from "./titles";
 import { usedPassages } from "./used-passages";
 
@@ -56,6 +66,8 @@ const DEFAULT_CHECKPOINT_MS = 1000;
 /** Purging deletions before this time removes every deleted temporary chat. */
 const PURGE_ALL_BEFORE = Number.MAX_SAFE_INTEGER;
 const ELLIPSIS = "\u2026";
+/** The heading of an answer of key points. */
+export const KEY_POINTS_HEADING = "Key points";
 
 /** Settings of the session; the app passes none, so the defaults hold. */
 export interface ChatSessionConfig {
@@ -194,6 +206,7 @@ export class ChatSession {
   private readonly metricsRetention: number;
   private readonly titleMaxChars: number;
   private readonly checkpointMs: number;
+  private readonly summaryMaxTokens: number;
   private readonly epochNow: () => number;
 
   private active: ActiveRun | null = null;
@@ -222,6 +235,7 @@ export class ChatSession {
     this.metricsRetention = config.metricsRetention ?? DEFAULT_METRICS_RETENTION;
     this.titleMaxChars = config.titleMaxChars ?? DEFAULT_TITLE_MAX_CHARS;
     this.checkpointMs = config.checkpointMs ?? DEFAULT_CHECKPOINT_MS;
+    this.summaryMaxTokens = config.summaryMaxTokens ?? DEFAULT_SUMMARY_MAX_TOKENS;
     this.epochNow = config.epochNow ?? (() => Date.now());
     this.temporaryStore = new InMemoryConversationStore({ idPrefix: "tmp-", now: this.epochNow });
   }
@@ -265,6 +279,53 @@ export class ChatSession {
     await run.settled;
   }
 
+  /**
+   * Replaces the older half of a long chat by one stored summary written by the chat model. Not
+   * queued: refuses while a turn runs; while it runs, requests queue behind it and `stop` cancels
+   * it. Emits nothing, records no metrics and never fails.
+   */
+  async compactHistory(threadId: string, modelId: ModelId): Promise<CompactOutcome> {
+    if (this.active !== null) return { ok: false, reason: "busy", error: { kind: "busy", message: SESSION_SENTENCES.busy } };
+    const run = this.makeRun();
+    try {
+      return await this.compactRun(run, threadId, modelId);
+    } catch (failure) {
+      return { ok: false, reason: "failed", error: anyFailure(failure) };
+    } finally {
+      this.release(run);
+    }
+  }
+
+  /**
+   * Lets the chat model evaluate the system prompt and a small ready document ahead of the
+   * question, so that the answer starts from the evaluated prefix. The warm-up becomes the one an
+   * answer waits for. Completes with the runtime's report or null; never fails.
+   */
+  warmDocument(documentId: string, modelId: ModelId = "core"): Promise<WarmReport | null> {
+    const port = this.documents;
+    const runtime = this.runtime;
+    if (port === undefined || runtime.warmPrompt === undefined) return Promise.resolve(null);
+    const warm = (async (): Promise<WarmReport | null> => {
+      try {
+        const passages = await port.wholeDocument(documentId);
+        if (passages === null || passages.length === 0) return null;
+        const messages: ChatMessage[] = [
+          { role: "system", content: buildSystemPrompt(this.promptOptions.systemPrompt ?? undefined) },
+          ...documentContextTurns(passages),
+        ];
+        return (await runtime.warmPrompt?.(modelId, messages)) ?? null;
+      } catch {
+        return null;
+      }
+    })();
+    this.pendingWarm = warm;
+    // A newer warm-up replaced this one: leave it pending.
+    void warm.then(() => {
+      if (this.pendingWarm === warm) this.pendingWarm = null;
+    });
+    return warm;
+  }
+
   /** Removes a temporary chat with its messages. */
   async discardTemporary(threadId: string): Promise<void> {
     await this.temporaryStore.deleteThread(threadId);
@@ -275,6 +336,59 @@ export class ChatSession {
   profile(modelId: ModelId): ModelProfile {
     const own = Object.prototype.hasOwnProperty.call(this.profiles, modelId) ? this.profiles[modelId] : undefined;
     return own ?? (modelId === "pro" ? PRO : CORE);
+  }
+
+  // ---- History compaction ---------------------------------------------------------------------
+
+  private async compactRun(run: ActiveRun, threadId: string, modelId: ModelId): Promise<CompactOutcome> {
+    const backend = await this.backendFor(threadId, false);
+    if ("error" in backend) return { ok: false, reason: "failed", error: backend.error };
+    const own = this.profile(modelId);
+    // The summary is asked of the model as it will be loaded, so its budget is the context it gets.
+    const contextTokens = this.runtime.effectiveContext?.(own) ?? own.contextTokens;
+    const messages = await backend.store.listMessages(threadId);
+    const plan = planCompaction(messages, contextTokens, this.summaryMaxTokens);
+    if (plan === null) return { ok: false, reason: "nothing_to_compact" };
+
+    await this.runtime.prepareChat(modelId, { needsVision: false });
+    this.runtime.beginGeneration();
+    let result: ChatResult | null = null;
+    try {
+      if (!run.stopRequested) {
+        const engine = this.runtime.chatEngine();
+        run.phase = "generating";
+        const request: ChatRequest = {
+          messages: summaryMessages(plan.entries, plan.earlierSummary),
+          thinking: { enabled: false },
+          sampling: own.sampling,
+          maxTokens: this.summaryMaxTokens,
+        };
+        for await (const event of engine.chat(request)) {
+          if (event.type === "done") result = event.result;
+        }
+      }
+    } finally {
+      run.phase = "finishing";
+      this.runtime.endGeneration();
+    }
+
+    const finished: ChatResult | null = result;
+    if (run.stopRequested || finished === null || finished.stopReason === "aborted") return { ok: false, reason: "cancelled" };
+    const summary = finished.text.trim();
+    if (summary === "") {
+      return { ok: false, reason: "failed", error: { kind: "engine_failure", message: SESSION_SENTENCES.noSummary } };
+    }
+    await backend.store.replaceMessages(
+      plan.older.map((message) => message.id),
+      {
+        role: "assistant",
+        parts: [{ type: "text", text: `${SUMMARY_MARKER}${summary}` }],
+        status: "complete",
+        modelId,
+        modelLabel: own.label,
+      },
+    );
+    return { ok: true, summarizedMessages: plan.older.length, keptMessages: plan.keptCount, summary };
   }
 
   // ---- Turns and the run queue -----------------------------------------------------------------
@@ -777,32 +891,102 @@ export class ChatSession {
   }
 
   /**
-   * Whether the user's files answer the question without the model. Nothing answers directly yet:
-   * every question goes to the model.
+   * Whether the user's files answer the question without the model: key points for a file-only
+   * message or a summary question, quoted clauses for a question about risks, obligations or
+   * permissions; null lets the model answer.
    */
-  private chooseDirectAnswer(
-    _question: string,
-    _userText: string,
-    _passages: readonly ScoredPassage[],
-    _threadId: string,
-    _documents: DocumentsPort,
+  private async chooseDirectAnswer(
+    question: string,
+    userText: string,
+    passages: readonly ScoredPassage[],
+    threadId: string,
+    documents: DocumentsPort,
   ): Promise<DirectAnswer | null> {
-    return Promise.resolve(null);
+    if (userText === "" || isSummaryQuestion(question)) {
+      const pool = (await everyPassage(documents, threadId)) ?? passages;
+      const points = findKeyPoints(pool);
+      if (points.length > 0) return { findings: points, heading: KEY_POINTS_HEADING };
+    }
+    if (isClauseQuestion(question)) {
+      // Risks can hide anywhere in a file; other clause questions keep to what the search chose.
+      const pool = isRiskQuestion(question) ? ((await everyPassage(documents, threadId)) ?? passages) : passages;
+      const clauses = findClauses(question, pool);
+      if (clauses.length > 0) return { findings: clauses };
+    }
+    return null;
   }
 
-  /** Stores and streams an answer of quotes from the user's files, with its sources and metrics. */
-  private produceClauses(
+  /**
+   * Stores and streams an answer of quotes from the user's files, with its sources and metrics. It is
+   * stored once, already complete; the run stays in its preparing phase, so a stop changes nothing.
+   */
+  private async produceClauses(
     emit: Emit,
-    _turn: TurnContext,
-    _findings: readonly ClauseFinding[],
-    _documents: DocumentsPort | undefined,
-    _profile: ModelProfile,
-    _startMs: number,
-    _heading?: string,
+    turn: TurnContext,
+    findings: readonly ClauseFinding[],
+    documents: DocumentsPort | undefined,
+    profile: ModelProfile,
+    startMs: number,
+    heading?: string,
   ): Promise<void> {
-    // Unreachable while nothing chooses a direct answer; the turn still ends with an event.
-    emit({ type: "error", error: anyFailure(null) });
-    return Promise.resolve();
+    const text = clausesPlainText(findings);
+    const clauses: ClausesPart = {
+      type: "clauses",
+      ...(heading !== undefined ? { heading } : {}),
+      items: findings.map((finding) => ({
+        label: finding.label,
+        quote: finding.quote,
+        documentId: finding.documentId,
+        file: finding.file,
+        where: finding.where,
+        flags: finding.flags.map((flag) => ({ id: flag.id, label: flag.label })),
+      })),
+    };
+    const parts: MessagePart[] = [{ type: "text", text }, clauses];
+    let answer: Message;
+    try {
+      answer = await turn.store.appendMessage(turn.threadId, {
+        role: "assistant",
+        parts,
+        status: "complete",
+        modelId: turn.modelId,
+        modelLabel: profile.label,
+      });
+    } catch (failure) {
+      emit({ type: "error", error: anyFailure(failure) });
+      return;
+    }
+    const sources = findingSources(findings);
+    if (documents !== undefined && sources.length > 0) {
+      await attempt(() => documents.saveSources(answer.id, sources)).catch(ignore);
+    }
+    emit({ type: "token", text });
+
+    const elapsed = Math.max(0, Math.round(this.clock.now() - startMs));
+    const metrics = await this.writeMetrics({
+      at: this.epochNow(),
+      modelId: turn.modelId,
+      outcome: "ok",
+      loadMs: null,
+      timeToFirstTokenMs: elapsed,
+      promptTokens: 0,
+      generatedTokens: 0,
+      tokensPerSecond: 0,
+      promptTokensPerSecond: 0,
+      totalMs: elapsed,
+      contextUsed: 0,
+      contextCap: profile.contextTokens,
+      peakMemoryBytes: null,
+      usedSources: true,
+      thinking: false,
+    });
+    if (metrics.id !== null) await turn.store.updateMessage(answer.id, { metricsId: metrics.id });
+    emit({
+      type: "done",
+      message: { ...answer, metricsId: metrics.id },
+      metrics,
+      grounding: { checked: findings.length, dropped: [], sourcesUsed: sources.length, passagesRead: findings.length },
+    });
   }
 
   private baseMetrics(
@@ -900,6 +1084,33 @@ function groundingReport(grounded: GroundedStream, sourcesUsed: number, passages
     sourcesUsed,
     passagesRead,
   };
+}
+
+/**
+ * Every passage of the chat's ready documents, when the port offers them and has at least one; null
+ * otherwise, also when asking fails.
+ */
+async function everyPassage(documents: DocumentsPort, threadId: string): Promise<readonly ScoredPassage[] | null> {
+  if (documents.allPassages === undefined) return null;
+  try {
+    const all = await documents.allPassages(threadId);
+    return all.length > 0 ? all : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One source per distinct file, place and quote, in the order the findings first give them. */
+function findingSources(findings: readonly ClauseFinding[]): MessageSource[] {
+  const seen = new Set<string>();
+  const sources: MessageSource[] = [];
+  for (const finding of findings) {
+    const key = JSON.stringify([finding.file, finding.where, finding.quote]);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    sources.push({ documentId: finding.documentId, file: finding.file, where: finding.where, quote: finding.quote });
+  }
+  return sources;
 }
 
 /** Calls an operation so that a synchronous throw arrives as a rejection too. */

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import type { Message, MessagePart, MessageRole, MessageStatus } from "../storage/conversation-store";
+import { COMPACTION_SPARE_TOKENS, DEFAULT_SUMMARY_MAX_TOKENS, planCompaction, renderedText } from "./history-compaction";
+import { SUMMARY_MARKER } from "./history-summary";
+import { renderTranscript } from "./summary-prompt";
+import { estimateTokens } from "./token-estimate";
+
+let counter = 0;
+function message(role: MessageRole, text: string, status: MessageStatus = "complete", parts?: MessagePart[]): Message {
+  counter += 1;
+  return {
+    id: `m${counter}`,
+    threadId: "t1",
+    role,
+    parts: parts ?? [{ type: "text", text }],
+    reasoning: "",
+    status,
+    modelLabel: null,
+    modelId: null,
+    createdAt: counter,
+    metricsId: null,
+  };
+}
+const u = (text: string, status?: MessageStatus) => message("user", text, status);
+const a = (text: string, status?: MessageStatus) => message("assistant", text, status);
+const summary = (text: string) => a(`${SUMMARY_MARKER}${text}`);
+
+describe("planCompaction", () => {
+  it("summarises the first four of six alternating messages and keeps the last two", () => {
+    const chat = [u("q1"), a("a1"), u("q2"), a("a2"), u("q3"), a("a3")];
+    const plan = planCompaction(chat, 4096);
+    expect(plan?.older.map((m) => m.id)).toEqual(chat.slice(0, 4).map((m) => m.id));
+    expect(plan?.keptCount).toBe(2);
+    expect(plan?.earlierSummary).toBeNull();
+    expect(plan?.entries).toEqual([
+      { role: "user", text: "q1" },
+      { role: "assistant", text: "a1" },
+      { role: "user", text: "q2" },
+      { role: "assistant", text: "a2" },
+    ]);
+  });
+
+  it.each([
+    ["one question", [u("q1"), a("a1"), a("a2"), a("a3")]],
+    ["no question", [a("a1"), a("a2")]],
+    // The first question is at the middle: nothing older than it holds a turn of the chat.
+    ["the first question at the middle", [a("a0"), a("a1"), a("a2"), u("q1"), a("a3"), u("q2")]],
+    ["only failed, blank or summary messages before the cut", [summary("old"), u("  ", "complete"), a("x", "failed"), u("q"), a("b")]],
+  ])("has nothing to compact with %s", (_name, chat) => {
+    expect(planCompaction(chat, 4096)).toBeNull();
+  });
+
+  it("cuts at the last question when no question stands in the second half", () => {
+    const chat = [u("q1"), a("a1"), u("q2"), a("a2"), a("a3"), a("a4"), a("a5")];
+    expect(planCompaction(chat, 4096)?.keptCount).toBe(5);
+  });
+
+  it("passes an earlier summary on and replaces its message with the others", () => {
+    const chat = [summary(" The user likes tea. "), u("q1"), a("a1"), u("q2"), a("a2"), u("q3")];
+    const plan = planCompaction(chat, 4096);
+    expect(plan?.earlierSummary).toBe("The user likes tea.");
+    expect(plan?.older[0]?.id).toBe(chat[0]?.id);
+    expect(plan?.entries.map((e) => e.text)).toEqual(["q1", "a1"]);
+  });
+
+  it("leaves out failed and blank messages and renders photos and files as placeholders", () => {
+    const photo = message("user", "", "complete", [
+      { type: "text", text: "Look" },
+      { type: "image", path: "/p.jpg" },
+      { type: "document", documentId: "d1", name: "a.pdf", sizeBytes: 1, pages: null },
+    ]);
+    expect(renderedText(photo)).toBe("Look\n[image]\n[document]");
+    const chat = [photo, a("", "interrupted"), a("boom", "failed"), u("q2"), a("a2"), u("q3"), a("a3"), u("q4")];
+    expect(planCompaction(chat, 4096)?.entries).toEqual([{ role: "user", text: "Look\n[image]\n[document]" }, { role: "user", text: "q2" }, { role: "assistant", text: "a2" }]);
+  });
+
+  it("drops the oldest entries until the transcript fits, keeping at least one", () => {
+    const long = "x".repeat(3200); // 1000 tokens each
+    const chat = [u(long), a(long), u(long), a(long), u("q3"), a("a3")];
+    // Room for two long entries and the transcript's labels.
+    const context = DEFAULT_SUMMARY_MAX_TOKENS + COMPACTION_SPARE_TOKENS + 2010;
+    const plan = planCompaction(chat, context);
+    expect(plan?.entries).toHaveLength(2);
+    expect(estimateTokens(renderTranscript(plan?.entries ?? []))).toBeLessThanOrEqual(2010);
+    expect(plan?.older).toHaveLength(4);
+    expect(planCompaction(chat, 100)?.entries).toEqual([{ role: "assistant", text: long }]);
+  });
+
+  it("takes the earlier summary's tokens off the budget", () => {
+    const text = "y".repeat(320); // 100 tokens
+    const chat = [summary("s".repeat(320)), u(text), a(text), u("q"), a("b"), u("c")];
+    const fits = DEFAULT_SUMMARY_MAX_TOKENS + COMPACTION_SPARE_TOKENS + estimateTokens(renderTranscript([{ role: "user", text }, { role: "assistant", text }]));
+    expect(planCompaction(chat, fits + 100)?.entries).toHaveLength(2);
+    expect(planCompaction(chat, fits + 99)?.entries).toHaveLength(1);
+  });
+});
