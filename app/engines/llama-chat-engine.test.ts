@@ -180,7 +180,7 @@ describe("LlamaChatEngine loading", () => {
     expect(binding.contexts[0]?.released).toBe(true);
   });
 
-  it("gives loadMs 0 and the original fallback flag for the spec already loaded", async () => {
+  it("gives loadMs 0 and the original fallback flag for the load spec already loaded", async () => {
     const { engine, binding, clock } = setup({ loads: [{ outcome: new Error("ggml_vulkan: device lost") }] });
     const first = await engine.load(SPEC);
     expect(first.fellBackToCpu).toBe(true);

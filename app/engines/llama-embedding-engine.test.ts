@@ -31,7 +31,7 @@ function norm(vector: Float32Array): number {
 }
 
 describe("toEmbeddingContextParams", () => {
-  it("maps the spec onto a CPU context that takes a text in one batch", () => {
+  it("maps the load spec onto a CPU context that takes a text in one batch", () => {
     expect(toEmbeddingContextParams({ ...SPEC, cpuMask: "4-7", noRepack: true }, 4)).toEqual({
       model: "/models/embed.gguf",
       embedding: true,
@@ -51,7 +51,7 @@ describe("toEmbeddingContextParams", () => {
     });
   });
 
-  it("uses the default threads and no mask when the spec gives none", () => {
+  it("uses the default threads and no mask when the load spec gives none", () => {
     const params = toEmbeddingContextParams({ modelPath: "/e.gguf", contextTokens: 256 }, 4);
     expect(params).toMatchObject({ n_threads: 4, no_extra_bufts: false });
     expect("cpu_mask" in params).toBe(false);
@@ -87,7 +87,7 @@ describe("LlamaEmbeddingEngine", () => {
     expect(engine.lastLoadLog()).toEqual(["INFO: loaded"]);
   });
 
-  it("does nothing for the spec already loaded, also when queued behind the first load", async () => {
+  it("does nothing for the load spec already loaded, also when queued behind the first load", async () => {
     const { engine, binding } = setup();
     const first = engine.load(SPEC);
     const second = engine.load({ ...SPEC, onProgress: () => undefined });

@@ -254,7 +254,7 @@ export function sameLoad(a: LoadSpec, b: LoadSpec): boolean {
   return keysA.every((key) => Object.is(fieldsA[key], fieldsB[key]));
 }
 
-/** A copy of the spec without its progress callback: what identifies the load. */
+/** A copy of the load spec without its progress callback: what identifies the load. */
 export function withoutProgress<S extends LoadSpec>(spec: S): Omit<S, "onProgress"> {
   const { onProgress: _onProgress, ...rest } = spec;
   return rest;
