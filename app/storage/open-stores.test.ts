@@ -6,6 +6,7 @@ import { openStores } from "../../core/storage/open-stores";
 import type { SqlDatabase } from "../../core/storage/sql-database";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, TEST_KEY } from "./temp-database.test-helpers";
+import { answerMetrics } from "../../core/chat/metrics-fixture.test-helpers";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -46,23 +47,7 @@ describe("openStores", () => {
     await stores.documents.setStatus("d1", "ready");
     await stores.documents.setSources(message.id, [{ documentId: "d1", file: "lease.pdf", where: "p. 1", quote: "The deposit is 500." }]);
     await stores.settings.set("theme", "dark");
-    const metrics = await stores.metrics.record({
-      at: 1,
-      modelId: "core",
-      outcome: "ok",
-      loadMs: null,
-      timeToFirstTokenMs: null,
-      promptTokens: 1,
-      generatedTokens: 1,
-      tokensPerSecond: 1,
-      promptTokensPerSecond: 1,
-      totalMs: 1,
-      contextUsed: 1,
-      contextCap: 1,
-      peakMemoryBytes: null,
-      usedSources: true,
-      thinking: false,
-    });
+    const metrics = await stores.metrics.record(answerMetrics());
     await stores.conversations.updateMessage(message.id, { metricsId: metrics.id });
     await db.close();
 

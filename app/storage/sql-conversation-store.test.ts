@@ -12,6 +12,7 @@ import { StoreError } from "../../core/storage/store-error";
 import { countingDatabase } from "./counting-database.test-helpers";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
+import { answerMetrics } from "../../core/chat/metrics-fixture.test-helpers";
 
 describeConversationStore("SqlConversationStore over the encrypted database", async (clock) => {
   const temp = await openTempDatabase();
@@ -228,23 +229,7 @@ describe("SqlConversationStore: purgeDeleted", () => {
       { id: `${title}-c1`, ordinal: 1, label: "", text: `${title} chunk one` },
     ]);
     await documents.setSources(second.id, [{ documentId: `${title}-doc`, file: `${title}.txt`, where: "", quote: "q" }]);
-    const metrics = await new SqlMetricsStore(temp.db).record({
-      at: 1,
-      modelId: "core",
-      outcome: "ok",
-      loadMs: null,
-      timeToFirstTokenMs: null,
-      promptTokens: 1,
-      generatedTokens: 1,
-      tokensPerSecond: 1,
-      promptTokensPerSecond: 1,
-      totalMs: 1,
-      contextUsed: 1,
-      contextCap: 1,
-      peakMemoryBytes: null,
-      usedSources: true,
-      thinking: false,
-    });
+    const metrics = await new SqlMetricsStore(temp.db).record(answerMetrics());
     await store.updateMessage(second.id, { metricsId: metrics.id });
     return { threadId: thread.id, messageIds: [first.id, second.id] };
   }
