@@ -24,6 +24,9 @@ declare global {
   }
   var TextDecoder: { new (label?: string, options?: { fatal?: boolean }): TextDecoder };
 
+  /** Standard base64 to a string of byte values 0 to 255; throws on text that is not base64. */
+  function atob(data: string): string;
+
   interface AbortSignal {
     readonly aborted: boolean;
     readonly reason: unknown;
