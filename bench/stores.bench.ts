@@ -4,7 +4,9 @@
 //
 // - appending 10,000 messages across 100 chats (one transaction per message, as the chat does);
 // - searching those messages (median of 50 queries of one to three words, the last a prefix);
-// - keyword search and reading all vectors of a chat with 5,000 chunks of 384-dimensional vectors.
+// - keyword search and reading all vectors of a chat with 5,000 chunks of 384-dimensional vectors;
+// - searching messages that were slow to snippet (a word repeated in the query and in the message,
+//   a 5 MB message, a long pasted contract), each beside the same search without the snippet.
 
 import Database from "better-sqlite3-multiple-ciphers";
 import { randomBytes } from "node:crypto";
@@ -15,12 +17,14 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { openEncryptedDatabase } from "../app/storage/encrypted-database";
 import { secureRandom } from "../app/storage/secure-random";
 import type { MessagePart } from "../core/storage/conversation-store";
-import { buildMatchQuery, keywordQuery } from "../core/storage/match-query";
+import { buildMatchQuery, chatSearchQuery, keywordQuery } from "../core/storage/match-query";
+import { SNIPPET_SCAN_CODE_POINTS } from "../core/storage/search-snippet";
 import type { Stores } from "../core/storage/open-stores";
 import { openStores } from "../core/storage/open-stores";
 import type { SqlDatabase } from "../core/storage/sql-database";
 import { normalize, vectorToBytes } from "../core/storage/vectors";
 import { median, printTable } from "./table";
+import type { BenchRow as BenchRowInput } from "./table";
 
 const KEY = "3c".repeat(32);
 const THREADS = 100;
@@ -107,11 +111,18 @@ const TOUCH_THREAD = "UPDATE threads SET updated_at = ? WHERE id = ?";
 const APPEND_MESSAGE =
   "INSERT INTO messages (id, thread_id, role, parts, search_text, reasoning, status, model_label, model_id, created_at, seq, metrics_id) " +
   "SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, coalesce(max(seq), 0) + 1, NULL FROM messages WHERE thread_id = ?";
-const SEARCH =
-  "SELECT m.thread_id AS thread_id, m.id AS id, snippet(messages_fts, 0, '', '', '...', 16) AS snippet " +
+const SEARCH_FROM =
   "FROM messages_fts JOIN messages m ON m.rid = messages_fts.rowid JOIN threads t ON t.id = m.thread_id " +
   "WHERE messages_fts MATCH ? AND t.deleted_at IS NULL " +
   "ORDER BY bm25(messages_fts), m.created_at DESC, m.rid DESC LIMIT ?";
+const SEARCH =
+  "SELECT m.thread_id AS thread_id, m.id AS id, " +
+  `substr(m.search_text, 1, ${SNIPPET_SCAN_CODE_POINTS}) AS head, ` +
+  `substr(m.search_text, ${SNIPPET_SCAN_CODE_POINTS + 1}, 1) <> '' AS cut ${SEARCH_FROM}`;
+/** The same search without anything for a snippet. */
+const SEARCH_WITHOUT_SNIPPET = `SELECT m.thread_id AS thread_id, m.id AS id ${SEARCH_FROM}`;
+/** The full-text engine's own snippet, as the search used it before. */
+const SEARCH_WITH_ENGINE_SNIPPET = `SELECT m.id AS id, snippet(messages_fts, 0, '', '', '...', 16) AS snippet ${SEARCH_FROM}`;
 const PASSAGE_COLUMNS = "c.id AS chunk_id, c.document_id AS document_id, d.name AS file, c.label AS label, c.text AS text";
 const KEYWORD_SEARCH =
   `SELECT ${PASSAGE_COLUMNS} FROM chunks_fts JOIN chunks c ON c.rid = chunks_fts.rowid ` +
@@ -264,4 +275,83 @@ it("stores on the encrypted database against raw statements", async () => {
       { name: `vectorsForThread, ${CHUNKS} vectors (median of ${VECTOR_RUNS})`, ours: median(oursVectors), baseline: median(rawVectors), unit: "ms", target: "<= 1.5" },
     ],
   );
+});
+
+/** The three messages on which the engine's snippet took 77 s, 63 s and 744 ms. */
+function slowSnippetCases(): { name: string; text: string; query: string; engineSnippet: boolean }[] {
+  const next = generator(6);
+  const prose = ["alpha", "bravo", "charlie", "delta", "echo", "foxtrot", "golf", "hotel", "india"];
+  const sentences: string[] = [];
+  let length = 0;
+  while (length < 5 * 1024 * 1024) {
+    const sentence = `${prose.map((word) => (next() < 0.2 ? word.toUpperCase() : word)).join(" ")} haystack. `;
+    sentences.push(sentence);
+    length += sentence.length;
+  }
+  const legal = [
+    "tenant", "landlord", "shall", "pay", "rent", "deposit", "notice", "premises", "term", "agreement", "party",
+    "within", "days", "written", "repair", "damage", "insurance", "terminate", "clause", "schedule", "obligations",
+  ];
+  const clauses: string[] = [];
+  for (let n = 1; clauses.join("").length < 61 * 1024; n += 1) {
+    const words = Array.from({ length: 18 + Math.floor(next() * 20) }, () => legal[Math.floor(next() * legal.length)] ?? "term");
+    clauses.push(`${n}. ${words.join(" ")}.\n`);
+  }
+  return [
+    { name: "a word 12 times, in a message holding it 8,000 times", text: "needle ".repeat(8000).trim(), query: Array(12).fill("needle").join(" "), engineSnippet: false },
+    { name: "one word in a 5 MB message", text: sentences.join(""), query: "haystack", engineSnippet: false },
+    { name: "a 61 kB contract, 9-word query", text: clauses.join(""), query: "tenant shall pay rent deposit within days written notice", engineSnippet: true },
+  ];
+}
+
+it("searching messages that were slow to snippet, beside the same search without the snippet", async () => {
+  const caseFolder = await mkdtemp(join(tmpdir(), "quorvelin-bench-"));
+  const opened = await openEncryptedDatabase({ name: "quorvelin.db", keyHex: KEY, location: caseFolder });
+  try {
+    const caseStores = await openStores(opened.db, { random: secureRandom });
+    const cases = slowSnippetCases();
+    for (const { name, text } of cases) {
+      const thread = await caseStores.conversations.createThread(name);
+      await caseStores.conversations.appendMessage(thread.id, { role: "user", parts: [{ type: "text", text }] });
+    }
+    const caseRaw = new Database(opened.path);
+    caseRaw.pragma("cipher = 'sqlcipher'");
+    caseRaw.pragma("legacy = 4");
+    caseRaw.pragma(`key = "x'${KEY}'"`);
+    const engineSnippet = caseRaw.prepare(SEARCH_WITH_ENGINE_SNIPPET);
+
+    const RUNS = 101;
+    const rows: BenchRowInput[] = [];
+    for (const { name, query, engineSnippet: withEngine } of cases) {
+      const expression = chatSearchQuery(query)?.expression ?? "";
+      const ours: number[] = [];
+      const without: number[] = [];
+      for (let run = 0; run <= RUNS; run += 1) {
+        const withSnippet = await timedAsync(async () => {
+          expect(await caseStores.conversations.searchMessages(query)).toHaveLength(1);
+        });
+        const bare = await timedAsync(async () => {
+          const found = await opened.db.all(SEARCH_WITHOUT_SNIPPET, [expression, 50]);
+          expect(found.map((row) => ({ threadId: row["thread_id"], messageId: row["id"], snippet: "" }))).toHaveLength(1);
+        });
+        // The first run of each warms the caches.
+        if (run > 0) {
+          ours.push(withSnippet);
+          without.push(bare);
+        }
+      }
+      rows.push({ name: `${name} (median of ${RUNS})`, ours: median(ours), baseline: median(without), unit: "ms", target: "<= 2, < 50 ms" });
+      if (withEngine) {
+        const before = timed(() => {
+          engineSnippet.all(expression, 50);
+        });
+        rows.push({ name: "  the same with the engine's snippet, once", ours: before, baseline: median(without), unit: "ms" });
+      }
+    }
+    caseRaw.close();
+    printTable("searchMessages on messages that were slow to snippet", "same search without snippet", rows);
+  } finally {
+    await opened.db.close();
+    await rm(caseFolder, { recursive: true, force: true });
+  }
 });

@@ -116,9 +116,30 @@ describe("createFileSystem", () => {
 
   it("takes a file URI and its plain path as the same file", async () => {
     const path = join(root, "with space.txt");
-    await fs.writeText(pathToFileURL(path).href, "via uri");
+    await fs.writeText(`file://${path}`, "via uri");
     expect(await fs.readText(path)).toBe("via uri");
-    expect(await fs.list(pathToFileURL(root).href)).toEqual(["with space.txt"]);
+    expect(await fs.list(`file://${root}`)).toEqual(["with space.txt"]);
+  });
+
+  it("takes the rest of a file URI literally: nothing is percent-decoded", async () => {
+    const name = "Q3 #2 50%.pdf";
+    await fs.writeText(`file://${root}/${name}`, "report");
+    expect(await readdir(root)).toEqual([name]);
+    expect(await fs.readText(join(root, name))).toBe("report");
+    // An escape names the file that carries it, not the decoded one.
+    const encoded = pathToFileURL(join(root, "with space.txt")).href;
+    await fs.writeText(encoded, "escaped");
+    expect(await readdir(root)).toEqual([name, "with%20space.txt"]);
+  });
+
+  it("resolves dot segments of plain paths and URIs before the file system sees them", async () => {
+    await fs.mkdirp(join(root, "a"));
+    await fs.writeText(`file://${root}/a/../b.txt`, "b");
+    await fs.writeText(`${root}/a/./../a/c.txt`, "c");
+    expect(await readdir(root)).toEqual(["a", "b.txt"]);
+    expect(await readdir(join(root, "a"))).toEqual(["c.txt"]);
+    await fs.removeDir(`file://${root}/x/../a`);
+    expect(await readdir(root)).toEqual(["b.txt"]);
   });
 
   it("reports free space for a folder that does not exist yet", async () => {

@@ -2,7 +2,7 @@ import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, writeSy
 import type { Stats } from "node:fs";
 import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat, statfs, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
-import { fileURLToPath } from "node:url";
+import { normalizeFilePath } from "../core/runtime/file-path";
 import { FileSystemError } from "../core/runtime/file-system";
 import type { FileStat, FileSystemPort } from "../core/runtime/file-system";
 
@@ -72,16 +72,11 @@ async function mapped<T>(op: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A "file:" URI as a plain path; plain paths, other URIs and malformed ones as they are. */
-function plainPath(path: string): string {
-  if (!path.startsWith("file:")) return path;
-  try {
-    return fileURLToPath(path);
-  } catch {
-    // Reaches the file API unchanged and fails there like any other path that names nothing.
-    return path;
-  }
-}
+/** The sentence of a removal refused because it would take the whole file system. */
+export const ROOT_REMOVAL_REFUSED = "The root folder is never removed.";
+
+/** The sentence of a removal refused because the folder is not given from the root. */
+export const RELATIVE_REMOVAL_REFUSED = (path: string): string => `Only a folder given from the root is removed: "${path}".`;
 
 /**
  * Writes the text to "<path>.tmp" and moves it over the path. When any of that fails, writes the
@@ -236,6 +231,10 @@ class NodeFileSystem implements FileSystemPort {
   }
 
   removeDir(path: string): Promise<void> {
+    // Paths arrive normalised, so "/sdcard/.." and "file:///" both show up here as "/"; a relative
+    // path would be taken from the working folder, which on a phone is "/".
+    if (path === "/") return Promise.reject(new FileSystemError("EIO", ROOT_REMOVAL_REFUSED));
+    if (!path.startsWith("/")) return Promise.reject(new FileSystemError("EIO", RELATIVE_REMOVAL_REFUSED(path)));
     return mapped(() => rm(path, { recursive: true, force: true }));
   }
 
@@ -266,22 +265,25 @@ class NodeFileSystem implements FileSystemPort {
   }
 }
 
-/** The port with every path taken either as a plain absolute path or as a "file:" URI. */
+/**
+ * The port with every path, plain or a "file:" URI, taken as `normalizeFilePath` reads it: the same
+ * reading by which the data reset judges a folder safe to remove.
+ */
 function withFileUris(port: FileSystemPort): FileSystemPort {
   return {
-    exists: (path) => port.exists(plainPath(path)),
-    stat: (path) => port.stat(plainPath(path)),
-    readRange: (path, offset, length) => port.readRange(plainPath(path), offset, length),
-    append: (path, bytes) => port.append(plainPath(path), bytes),
-    truncate: (path, length) => port.truncate(plainPath(path), length),
-    writeText: (path, text) => port.writeText(plainPath(path), text),
-    readText: (path) => port.readText(plainPath(path)),
-    remove: (path) => port.remove(plainPath(path)),
-    removeDir: (path) => port.removeDir(plainPath(path)),
-    rename: (from, to) => port.rename(plainPath(from), plainPath(to)),
-    mkdirp: (path) => port.mkdirp(plainPath(path)),
-    list: (dir) => port.list(plainPath(dir)),
-    freeBytes: (dir) => port.freeBytes(plainPath(dir)),
+    exists: (path) => port.exists(normalizeFilePath(path)),
+    stat: (path) => port.stat(normalizeFilePath(path)),
+    readRange: (path, offset, length) => port.readRange(normalizeFilePath(path), offset, length),
+    append: (path, bytes) => port.append(normalizeFilePath(path), bytes),
+    truncate: (path, length) => port.truncate(normalizeFilePath(path), length),
+    writeText: (path, text) => port.writeText(normalizeFilePath(path), text),
+    readText: (path) => port.readText(normalizeFilePath(path)),
+    remove: (path) => port.remove(normalizeFilePath(path)),
+    removeDir: (path) => port.removeDir(normalizeFilePath(path)),
+    rename: (from, to) => port.rename(normalizeFilePath(from), normalizeFilePath(to)),
+    mkdirp: (path) => port.mkdirp(normalizeFilePath(path)),
+    list: (dir) => port.list(normalizeFilePath(dir)),
+    freeBytes: (dir) => port.freeBytes(normalizeFilePath(dir)),
   };
 }
 

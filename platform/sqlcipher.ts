@@ -199,6 +199,9 @@ export function createSqlCipherBinding(options: SqlCipherBindingOptions = {}): S
           db.pragma("cipher = 'sqlcipher'");
           db.pragma("legacy = 4");
           db.pragma(`key = "${open.key}"`);
+          // The cipher covers the database file and its log, not SQLite's temporary files: a sort or
+          // a temporary table larger than the cache would otherwise leave plain text in one.
+          db.pragma("temp_store = MEMORY");
         } catch (failure) {
           db.close();
           throw failure;

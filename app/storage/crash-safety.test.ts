@@ -6,7 +6,7 @@ import { SqlMetricsStore } from "../../core/storage/sql-metrics-store";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, TEST_KEY } from "./temp-database.test-helpers";
 
-const WRITER = fileURLToPath(new URL("./testing/crash-writer.mjs", import.meta.url));
+const WRITER = fileURLToPath(new URL("./testing/crash-writer.ts", import.meta.url));
 const ACKS_BEFORE_KILL = 150;
 
 let remove: (() => Promise<void>) | null = null;
@@ -18,7 +18,7 @@ afterEach(async () => {
 /** Runs the writer until it has acknowledged enough writes, kills it, and gives the last ack seen. */
 function writeUntilKilled(folder: string): Promise<{ lastAck: number; signal: NodeJS.Signals | null }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [WRITER, folder], { stdio: ["pipe", "pipe", "pipe"] });
+    const child = spawn(process.execPath, ["--import", "tsx", WRITER, folder], { stdio: ["pipe", "pipe", "pipe"] });
     let lastAck = 0;
     let pending = "";
     let errors = "";

@@ -1,7 +1,7 @@
 // Both resets against the real encrypted database and a real app data folder: after a reset the rows,
 // the files, and for "erase everything" the database files and the key must really be gone.
 
-import { mkdtemp, readdir, rm, writeFile, mkdir } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -10,137 +10,29 @@ import { DataReset, ResetPreconditionError } from "../../core/storage/data-reset
 import type { DataResetConfig, ResetReport } from "../../core/storage/data-reset";
 import { DATABASE_KEY_NAME, getOrCreateDatabaseKey } from "../../core/storage/database-key";
 import { migrate } from "../../core/storage/migrate";
-import { SettingsRepository } from "../../core/storage/settings-repository";
 import type { SqlDatabase } from "../../core/storage/sql-database";
-import { SqlMetricsStore } from "../../core/storage/sql-metrics-store";
-import { createFileSystem } from "../../platform/file-system";
-import { createFileSecureKeyStore } from "../../platform/secure-key-store";
-import type { SecureKeyStore } from "../../platform/secure-key-store";
 import { openEncryptedDatabase } from "./encrypted-database";
+import { DB_NAME, MARKER_NAME, phoneResetConfig, ROWS_PRESENT, seedPhone, USER_FOLDERS } from "./reset-phone.test-helpers";
+import type { Phone } from "./reset-phone.test-helpers";
 import { secureRandom } from "./secure-random";
-
-const DB_NAME = "quorvelin.db";
-const USER_FOLDERS = ["imports", "cache", "exports", "tmp", "attachments"];
-const MODEL_FOLDERS = ["models", "state"];
-
-/** The app data folder of a phone with chats, files, measurements, settings and models. */
-interface Phone {
-  readonly root: string;
-  readonly keyFolder: string;
-  readonly databasePath: string;
-  readonly db: SqlDatabase;
-  readonly key: string;
-  readonly keyStore: SecureKeyStore;
-  readonly fs: FileSystemPort;
-}
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-const ROWS = [
-  "INSERT INTO threads (id, title, favorite, created_at, updated_at) VALUES ('t1', 'Lease', 0, 1, 2), ('t2', 'Trip', 1, 3, 4)",
-  "INSERT INTO messages (id, thread_id, seq, role, parts, search_text, status, created_at) VALUES " +
-    "('m1', 't1', 1, 'user', '[]', 'is the deposit refundable', 'complete', 1), " +
-    "('m2', 't1', 2, 'assistant', '[]', 'the deposit is returned', 'complete', 2), " +
-    "('m3', 't2', 1, 'user', '[]', 'beach at sunset', 'complete', 3)",
-  "INSERT INTO documents (id, thread_id, name, format, size_bytes, pages, chunk_count, status, created_at) " +
-    "VALUES ('d1', 't1', 'Lease.pdf', 'pdf', 1200, 2, 2, 'ready', 1)",
-  "INSERT INTO chunks (id, document_id, ordinal, label, text, embedding) VALUES " +
-    "('c1', 'd1', 0, 'p. 1', 'The deposit is returned within 30 days.', x'0000803f'), " +
-    "('c2', 'd1', 1, 'p. 2', 'Two months notice.', NULL)",
-  "INSERT INTO message_sources (message_id, position, document_id, file, place, quote) " +
-    "VALUES ('m2', 0, 'd1', 'Lease.pdf', 'p. 1', 'The deposit is returned')",
-];
-
-/** Rows of the counted tables that `ROWS`, the two metrics and the two settings make. */
-const ROWS_PRESENT = {
-  total: 18,
-  tables: [
-    "answer_metrics",
-    "chunks",
-    "documents",
-    "message_sources",
-    "messages",
-    "settings",
-    "threads",
-    "chunks_fts_docsize",
-    "messages_fts_docsize",
-  ],
-};
-
-const FILES = [
-  "imports/Lease.pdf",
-  "cache/thumbs/a.png",
-  "exports/quorvelin-chats-2025-03-01.json",
-  "tmp/upload.part",
-  "attachments/p1.jpg",
-  "models/core.gguf",
-  "models/mmproj.gguf",
-  "state/load-marker.json",
-  "state/prompt-state/core.bin",
-];
-
 async function openPhone(): Promise<Phone> {
   const base = await mkdtemp(join(tmpdir(), "quorvelin-reset-"));
   cleanups.push(() => rm(base, { recursive: true, force: true }));
-  const root = join(base, "app");
-  const keyFolder = join(base, "keys");
-  const databasePath = join(root, DB_NAME);
-  const fs = createFileSystem();
-  const keyStore = createFileSecureKeyStore(keyFolder);
-  await mkdir(root, { recursive: true });
-  const key = await getOrCreateDatabaseKey(keyStore, secureRandom, { fs, databasePath });
-  const { db } = await openEncryptedDatabase({ name: DB_NAME, keyHex: key, location: root });
-  cleanups.unshift(() => db.close());
-  await migrate(db);
-
-  for (const statement of ROWS) await db.run(statement);
-  const metrics = new SqlMetricsStore(db);
-  for (const at of [1, 2]) {
-    await metrics.record({
-      at,
-      modelId: "core",
-      outcome: "ok",
-      loadMs: null,
-      timeToFirstTokenMs: 100,
-      promptTokens: 10,
-      generatedTokens: 20,
-      tokensPerSecond: 12,
-      promptTokensPerSecond: 300,
-      totalMs: 2000,
-      contextUsed: 30,
-      contextCap: 4096,
-      peakMemoryBytes: null,
-      usedSources: false,
-      thinking: false,
-    });
-  }
-  const settings = new SettingsRepository(db);
-  await settings.set("setup.complete", true);
-  await settings.set("chat.model", "core");
-
-  for (const file of FILES) {
-    await mkdir(join(root, file, ".."), { recursive: true });
-    await writeFile(join(root, file), `contents of ${file}`);
-  }
-  return { root, keyFolder, databasePath, db, key, keyStore, fs };
+  const phone = await seedPhone(base);
+  cleanups.unshift(() => phone.db.close());
+  return phone;
 }
 
 const done = (): Promise<void> => Promise.resolve();
 
 function configOf(phone: Phone, overrides: Partial<DataResetConfig> = {}): DataResetConfig {
-  return {
-    db: phone.db,
-    fs: phone.fs,
-    hooks: { stopDownloads: done, unloadEngines: done, clearCaches: done },
-    userDataDirs: USER_FOLDERS.map((folder) => join(phone.root, folder)),
-    modelDirs: MODEL_FOLDERS.map((folder) => join(phone.root, folder)),
-    databasePath: phone.databasePath,
-    keyStorage: phone.keyStore,
-    ...overrides,
-  };
+  return phoneResetConfig(phone, overrides);
 }
 
 async function count(db: SqlDatabase, sql: string): Promise<number> {
@@ -201,6 +93,26 @@ describe("delete my data on the real database", () => {
     expect(await readdir(join(phone.root, "models"))).toEqual(["core.gguf", "mmproj.gguf"]);
     expect(await readdir(join(phone.root, "state"))).toEqual(["load-marker.json", "prompt-state"]);
     expect(await phone.keyStore.get(DATABASE_KEY_NAME)).toBe(phone.key);
+    // Verified: no reset is pending any more.
+    expect(await phone.fs.exists(join(phone.root, MARKER_NAME))).toBe(false);
+    expect(await new DataReset(configOf(phone)).finishPending()).toBeNull();
+  });
+
+  it("fails its verification when the pending mark cannot be cleared, which a later start would act on", async () => {
+    const phone = await openPhone();
+    const marker = join(phone.root, MARKER_NAME);
+    const fs: FileSystemPort = {
+      ...phone.fs,
+      remove: (path) => (path === marker ? Promise.reject(new Error("EIO: i/o error, unlink")) : phone.fs.remove(path)),
+    };
+    const report = await new DataReset(configOf(phone, { fs })).deleteMyData();
+    expect(report).toMatchObject({ verified: false, rowsRemaining: 0, filesRemaining: 0, failedStep: "verify" });
+    expect(report.steps.at(-1)).toEqual({
+      name: "verify",
+      status: "failed",
+      error: "the reset could not clear its pending mark: EIO: i/o error, unlink",
+    });
+    expect(await phone.fs.readText(marker)).toBe('{"level":"delete-my-data"}\n');
   });
 
   it("runs only one of two resets started together", async () => {

@@ -1,8 +1,10 @@
 import { existsSync } from "node:fs";
-import { open } from "node:fs/promises";
+import { open, readdir, readFile, readlink } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SqlDatabase } from "../../core/storage/sql-database";
+import { sqlcipher } from "../../platform/sqlcipher";
+import type { SqlCipherBinding } from "../../platform/sqlcipher-binding";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, OTHER_KEY, TEST_KEY } from "./temp-database.test-helpers";
 
@@ -40,6 +42,23 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 /** Lets every pending continuation run, across a few turns of the event loop (no time passes). */
 async function turns(): Promise<void> {
   for (let i = 0; i < 3; i += 1) await new Promise((r) => setImmediate(r));
+}
+
+/** SQLite's temporary files that this process holds open and that contain the text. */
+async function temporaryFilesHolding(text: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const fd of await readdir("/proc/self/fd")) {
+    let target: string;
+    try {
+      target = await readlink(`/proc/self/fd/${fd}`);
+    } catch {
+      continue; // closed meanwhile
+    }
+    if (!target.includes("etilqs_")) continue;
+    const contents = await readFile(`/proc/self/fd/${fd}`).catch(() => Buffer.alloc(0));
+    if (contents.includes(text)) found.push(target);
+  }
+  return found;
 }
 
 async function firstBytes(path: string, n: number): Promise<Buffer> {
@@ -82,6 +101,50 @@ describe("openEncryptedDatabase", () => {
     expect(await db.get("PRAGMA journal_mode")).toEqual({ journal_mode: "wal" });
     expect(await db.get("PRAGMA foreign_keys")).toEqual({ foreign_keys: 1 });
     expect(await db.get("PRAGMA secure_delete")).toEqual({ secure_delete: 1 });
+  });
+
+  it("keeps temporary storage in memory on every connection, whichever binding opened it", async () => {
+    const folder = await tempFolder();
+    const MEMORY = { temp_store: 2 };
+    const fresh = await openEncryptedDatabase({ name: DB_NAME, keyHex: TEST_KEY, location: folder });
+    expect(await fresh.db.get("PRAGMA temp_store")).toEqual(MEMORY);
+    await fresh.db.exec("CREATE TABLE x (a)");
+    await fresh.db.close();
+    // An existing file, opened again, and a second connection beside it.
+    const reopened = await openIn(folder);
+    const second = await openIn(folder);
+    for (const db of [reopened, second]) expect(await db.get("PRAGMA temp_store")).toEqual(MEMORY);
+
+    // The binding sets it on each connection it opens, ...
+    const raw = await sqlcipher.open({ name: "raw.db", location: folder, key: `x'${TEST_KEY}'` });
+    cleanups.push(() => raw.close());
+    expect(await raw.get("PRAGMA temp_store", [])).toEqual(MEMORY);
+    // ... and the opener sets it over a binding that leaves temporary files on disk.
+    const onDisk: SqlCipherBinding = {
+      open: async (options) => {
+        const connection = await sqlcipher.open(options);
+        await connection.exec("PRAGMA temp_store = FILE");
+        return connection;
+      },
+    };
+    const other = await openEncryptedDatabase({ name: "other.db", keyHex: TEST_KEY, location: folder, binding: onDisk });
+    cleanups.push(() => other.db.close());
+    expect(await other.db.get("PRAGMA temp_store")).toEqual(MEMORY);
+  });
+
+  // Linux shows a process's open files, deleted ones included, under /proc/self/fd.
+  it.runIf(existsSync("/proc/self/fd"))("leaves no plain text in a temporary file of SQLite", async () => {
+    const db = await openIn(await tempFolder());
+    // A temporary table larger than its small cache: on file-backed temporary storage SQLite spills
+    // it to an unencrypted file that it has already deleted but keeps open.
+    await db.exec("PRAGMA temp.cache_size = 16");
+    await db.exec(
+      "CREATE TEMP TABLE scratch (body TEXT); " +
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000) " +
+        "INSERT INTO scratch SELECT 'private chat words ' || i || ' ' || hex(zeroblob(100)) FROM n",
+    );
+    expect(await db.get("SELECT count(*) AS n FROM scratch")).toEqual({ n: 4000 });
+    expect(await temporaryFilesHolding("private chat words")).toEqual([]);
   });
 
   it("accepts a key of 64 upper-case hex digits", async () => {

@@ -86,7 +86,7 @@ class GatedDatabase implements SqlDatabase {
 
 /**
  * Opens (or creates) the encrypted database with a raw 256-bit key and sets the connection up:
- * write-ahead log, enforced foreign keys, deleted content overwritten.
+ * write-ahead log, enforced foreign keys, deleted content overwritten, temporary storage in memory.
  */
 export async function openEncryptedDatabase(options: OpenEncryptedDatabaseOptions): Promise<OpenedDatabase> {
   if (!HEX_KEY.test(options.keyHex)) throw new Error("The database key must be 64 hex characters.");
@@ -101,6 +101,9 @@ export async function openEncryptedDatabase(options: OpenEncryptedDatabaseOption
     await connection.exec("PRAGMA journal_mode = WAL");
     await connection.exec("PRAGMA foreign_keys = ON");
     await connection.exec("PRAGMA secure_delete = ON");
+    // Temporary files are outside the cipher's reach: sorts and temporary tables stay in memory,
+    // whichever binding opened the connection.
+    await connection.exec("PRAGMA temp_store = MEMORY");
   } catch (failure) {
     await connection.close();
     throw failure;

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { MessageInput, MessagePart } from "../../core/storage/conversation-store";
-import { searchTextOf } from "../../core/storage/conversation-store";
+import { searchTermsOf, searchTextOf } from "../../core/storage/conversation-store";
 import { ContractClock, describeConversationStore } from "../../core/storage/conversation-store.test-helpers";
 import { CounterRandom } from "../../core/storage/counter-random";
 import { HOSTILE_QUERIES } from "../../core/storage/hostile-queries.test-helpers";
+import { buildMatchQuery } from "../../core/storage/match-query";
 import type { RandomSource } from "../../core/storage/random-source";
+import { SNIPPET_SCAN_CODE_POINTS } from "../../core/storage/search-snippet";
 import { INVALID_CONTENT_SENTENCE, SqlConversationStore } from "../../core/storage/sql-conversation-store";
 import { SqlDocumentStore } from "../../core/storage/sql-document-store";
 import { SqlMetricsStore } from "../../core/storage/sql-metrics-store";
@@ -404,6 +406,58 @@ describe("SqlConversationStore: search", () => {
     const append = store.appendMessage(thread.id, user("queued words"));
     const hits = store.searchMessages("queued");
     expect((await hits).map((h) => h.messageId)).toEqual([(await append).id]);
+  });
+
+  it("gives the snippet that the full-text engine's own snippet function gives", async () => {
+    const thread = await store.createThread("Chat");
+    const filler = (from: number, count: number): string =>
+      Array.from({ length: count }, (_, i) => `word${from + i}`).join(" ");
+    const texts = [
+      "The lease ends in May.",
+      `${filler(1, 40)} the deposit is returned ${filler(41, 40)}`,
+      `${filler(1, 30)}. The tenant pays the deposit; ${filler(31, 30)}: notice is two months.`,
+      `(Kündigung) ${filler(1, 12)} Frist - DEPOSIT... rental ${filler(13, 25)}`,
+      `rent ${filler(1, 30)} deposit and rent ${filler(31, 30)}`,
+      "see  here,\tthen\n\nthere.",
+    ];
+    for (const value of texts) await store.appendMessage(thread.id, user(value));
+    const engine = "SELECT m.id AS id, snippet(messages_fts, 0, '', '', '...', 16) AS snippet FROM messages_fts " +
+      "JOIN messages m ON m.rid = messages_fts.rowid WHERE messages_fts MATCH ?";
+    for (const query of ["lease", "deposit", "rent deposit", "kundigung frist", "notice two", "ren", "here then", "word3"]) {
+      const expected = new Map(
+        (await temp.db.all(engine, [buildMatchQuery(query) ?? ""])).map((row) => [row["id"], row["snippet"]]),
+      );
+      const hits = await store.searchMessages(query);
+      expect(hits.length, query).toBe(expected.size);
+      for (const hit of hits) expect(hit.snippet, query).toBe(expected.get(hit.messageId));
+    }
+  });
+
+  it("makes the snippet from the start of a long message only, however often the word repeats", async () => {
+    const thread = await store.createThread("Chat");
+    // The word lies only beyond the part of the text that is read for the snippet.
+    const opening = "opening words of a long paste ".repeat(Math.ceil(SNIPPET_SCAN_CODE_POINTS / 30));
+    const far = await store.appendMessage(thread.id, user(`${opening}${"needle ".repeat(3000)}`));
+    const [hit] = await store.searchMessages("needle");
+    expect(hit).toEqual({
+      threadId: thread.id,
+      messageId: far.id,
+      snippet: "opening words of a long paste opening words of a long paste opening words of a...",
+    });
+  });
+
+  it("finds exactly what the words once find when the query repeats them", async () => {
+    const thread = await store.createThread("Chat");
+    for (const value of ["lease deposit", "Lease", "leasehold deposit", "lea", "the café", "cafe deposit", "leases"]) {
+      await store.appendMessage(thread.id, user(value));
+    }
+    // The words as typed, each in quotes, the last a prefix: the expression before repeats were folded.
+    const everyWord = (query: string): string => `${searchTermsOf(query).map((word) => `"${word}"`).join(" ")}*`;
+    const engine = "SELECT m.id AS id FROM messages_fts JOIN messages m ON m.rid = messages_fts.rowid WHERE messages_fts MATCH ?";
+    for (const query of ["lease LEASE", "lease deposit lease", "Café cafe CAFÉ", "lease lea", "lea lease", "deposit lease DEPOSIT lea"]) {
+      const expected = (await temp.db.all(engine, [everyWord(query)])).map((row) => row["id"]).sort();
+      expect((await store.searchMessages(query)).map((hit) => hit.messageId).sort(), query).toEqual(expected);
+    }
   });
 
   it("searches the same text that searchTextOf gives", async () => {

@@ -30,6 +30,7 @@ function config(overrides: Partial<DataResetConfig> = {}): DataResetConfig {
     modelDirs: ["/app/models", "/app/state"],
     databasePath: "/app/quorvelin.db",
     keyStorage: new MemorySecureStorage(),
+    pendingMarkerPath: "/app/reset-pending.json",
     ...overrides,
   };
 }
@@ -104,21 +105,32 @@ describe("DataReset preconditions", () => {
 
 describe("DataReset steps", () => {
   it("refuses a second reset of either level while one runs, and runs again once it has ended", async () => {
-    let release: () => void = () => undefined;
+    // Each call of the hook waits until released; `reached` resolves once the reset has called it.
+    const waiting: (() => void)[] = [];
+    let reached: () => void = () => undefined;
+    const called = (): Promise<void> =>
+      new Promise((resolve) => {
+        reached = resolve;
+      });
     const stopDownloads = (): Promise<void> =>
       new Promise((resolve) => {
-        release = resolve;
+        waiting.push(resolve);
+        reached();
       });
     const reset = new DataReset(config({ hooks: { ...allHooks, stopDownloads } }));
+    let hookCalled = called();
     const first = reset.deleteMyData();
     const second = reset.eraseEverything();
     const third = reset.deleteMyData();
     expect((await problemsOf(second)).problems).toEqual(["another reset is already running"]);
     expect((await problemsOf(third)).problems).toEqual(["another reset is already running"]);
-    release();
+    await hookCalled;
+    waiting.shift()?.();
     expect((await first).failedStep).toBe("empty-database");
+    hookCalled = called();
     const again = reset.deleteMyData();
-    release();
+    await hookCalled;
+    waiting.shift()?.();
     expect((await again).steps[0]).toEqual({ name: "stop-downloads", status: "ok" });
   });
 
@@ -164,3 +176,139 @@ describe("DataReset steps", () => {
     ]);
   });
 });
+
+describe("DataReset folder guard", () => {
+  it.each([
+    ["the root as a file URI", "file:///"],
+    ["a file URI with nothing after it", "file://"],
+    ["a file URI that climbs to the root", "file:///sdcard/.."],
+    ["a plain path that climbs to the root", "/sdcard/.."],
+    ["a climb past the root", "/app/imports/../../.."],
+    ["a relative folder, taken from the working folder", "sdcard/imports"],
+    ["a relative folder that climbs to nothing", "sdcard/.."],
+  ])("refuses %s (%j) and removes nothing", async (_case, folder) => {
+    const fs = new MemoryFileSystem();
+    fs.seed("/app/imports/lease.pdf", "bytes");
+    fs.seed("/sdcard/photo.jpg", "bytes");
+    const removals: string[] = [];
+    const watched = { ...fsPort(fs), removeDir: async (path: string) => void removals.push(path) };
+    for (const dirs of [{ userDataDirs: [folder] }, { modelDirs: [folder] }]) {
+      const { problems } = await problemsOf(new DataReset(config({ fs: watched, ...dirs })).eraseEverything());
+      expect(problems).toEqual([`unsafe directory "${folder}"`]);
+    }
+    expect(removals).toEqual([]);
+    expect(fs.allFiles()).toEqual(["/app/imports/lease.pdf", "/sdcard/photo.jpg"]);
+  });
+
+  it("takes a file URI of an app folder as that folder", async () => {
+    const fs = new MemoryFileSystem();
+    const reset = new DataReset(config({ fs, userDataDirs: ["file:///app/imports", "file:///app/tmp/"] }));
+    // It starts, and stops at the database, which refuses everything here.
+    expect((await reset.deleteMyData()).failedStep).toBe("empty-database");
+  });
+
+  it.each([
+    ["the database file as a URI", "file:///app/quorvelin.db", "a listed directory is the database file"],
+    ["the database file with dot segments", "/app/tmp/../quorvelin.db/", "a listed directory is the database file"],
+    ["the folder that holds the database", "/app", "a listed directory holds the database file"],
+    ["a folder above it", "file:///app/../app", "a listed directory holds the database file"],
+  ])("refuses %s", async (_case, folder, problem) => {
+    const { problems } = await problemsOf(new DataReset(config({ userDataDirs: [folder] })).deleteMyData());
+    expect(problems).toContain(problem);
+  });
+});
+
+describe("DataReset pending mark", () => {
+  const MARKER = "/app/reset-pending.json";
+
+  it.each([
+    ["missing", undefined, ["pendingMarkerPath is required, as a path from the root"]],
+    ["blank", " ", ["pendingMarkerPath is required, as a path from the root"]],
+    ["relative", "reset-pending.json", ["pendingMarkerPath is required, as a path from the root"]],
+    ["inside a user folder", "/app/tmp/reset-pending.json", ["the pending-reset marker is inside a listed directory"]],
+    ["inside a model folder", "file:///app/state/x/../reset", ["the pending-reset marker is inside a listed directory"]],
+    ["the database's log", "/app/quorvelin.db-wal", ["the pending-reset marker is a database file"]],
+  ])("refuses a marker path that is %s, for either level", async (_case, pendingMarkerPath, problems) => {
+    const fs = new MemoryFileSystem();
+    const reset = new DataReset({ ...config({ fs }), pendingMarkerPath: pendingMarkerPath as string });
+    expect((await problemsOf(reset.deleteMyData())).problems).toEqual(problems);
+    expect((await problemsOf(reset.eraseEverything())).problems).toEqual(problems);
+    expect(fs.allFiles()).toEqual([]);
+  });
+
+  it("writes the mark with the level before the first step and keeps it once anything may be touched", async () => {
+    const fs = new MemoryFileSystem();
+    const seen: (string | null)[] = [];
+    const stopDownloads = async (): Promise<void> => void seen.push(await fs.readText(MARKER));
+    const report = await new DataReset(config({ fs, hooks: { ...allHooks, stopDownloads } })).eraseEverything();
+    expect(seen).toEqual(['{"level":"erase-everything"}\n']);
+    // The database refused to be emptied: the reset is still pending.
+    expect(report.failedStep).toBe("empty-database");
+    expect(await fs.readText(MARKER)).toBe('{"level":"erase-everything"}\n');
+  });
+
+  it("clears its own mark when it stopped before touching anything, but never an earlier reset's", async () => {
+    const stopDownloads = (): Promise<void> => Promise.reject(new Error("busy"));
+    const fresh = new MemoryFileSystem();
+    await new DataReset(config({ fs: fresh, hooks: { ...allHooks, stopDownloads } })).deleteMyData();
+    expect(await fresh.readText(MARKER)).toBeNull();
+
+    const resumed = new MemoryFileSystem();
+    resumed.seed(MARKER, '{"level":"erase-everything"}\n');
+    const report = await new DataReset(config({ fs: resumed, hooks: { ...allHooks, stopDownloads } })).deleteMyData();
+    expect(report.failedStep).toBe("stop-downloads");
+    expect(await resumed.readText(MARKER)).toBe('{"level":"delete-my-data"}\n');
+  });
+
+  it("does not start when the mark cannot be written, and touches nothing", async () => {
+    const fs = new MemoryFileSystem();
+    fs.seed("/app/imports/lease.pdf", "bytes");
+    const failing = { ...fsPort(fs), writeText: () => Promise.reject(new Error("no space left on device")) };
+    const calls: string[] = [];
+    const hook = (name: string) => async (): Promise<void> => void calls.push(name);
+    const reset = new DataReset(
+      config({ fs: failing, hooks: { stopDownloads: hook("stop"), unloadEngines: hook("unload"), clearCaches: hook("clear") } }),
+    );
+    const { problems, message } = await problemsOf(reset.deleteMyData());
+    expect(problems).toEqual(["the reset could not record that it has started: no space left on device"]);
+    expect(message).toBe("The reset cannot start: the reset could not record that it has started: no space left on device");
+    expect(calls).toEqual([]);
+    expect(fs.allFiles()).toEqual(["/app/imports/lease.pdf"]);
+  });
+
+  it("finishes nothing when no reset is pending, without calling a hook", async () => {
+    const calls: string[] = [];
+    const stopDownloads = async (): Promise<void> => void calls.push("stop");
+    const reset = new DataReset(config({ hooks: { ...allHooks, stopDownloads } }));
+    expect(await reset.finishPending()).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["delete my data", '{"level":"delete-my-data"}\n', "delete-my-data"],
+    ["erase everything", '{"level":"erase-everything"}', "erase-everything"],
+    // A mark that names no level still stands for a reset the user asked for.
+    ["an unreadable mark", '{"lev', "delete-my-data"],
+    ["an unknown level", '{"level":"everything"}', "delete-my-data"],
+    ["an empty mark", "", "delete-my-data"],
+  ])("finishes a pending reset of %s at its level", async (_case, text, level) => {
+    const fs = new MemoryFileSystem();
+    fs.seed(MARKER, text);
+    const report = await new DataReset(config({ fs })).finishPending();
+    expect(report?.level).toBe(level);
+    expect(report?.steps[0]).toEqual({ name: "stop-downloads", status: "ok" });
+  });
+});
+
+/** The port's operations as plain functions, so that a test can replace one of them. */
+function fsPort(fs: MemoryFileSystem): DataResetConfig["fs"] {
+  return {
+    exists: (path) => fs.exists(path),
+    list: (path) => fs.list(path),
+    remove: (path) => fs.remove(path),
+    removeDir: (path) => fs.removeDir(path),
+    mkdirp: (path) => fs.mkdirp(path),
+    readText: (path) => fs.readText(path),
+    writeText: (path, text) => fs.writeText(path, text),
+  };
+}

@@ -2,11 +2,15 @@
 // measurements and settings; the models stay) and "erase everything" (also the models, the runtime's
 // state, the database files and the database key). Each runs as a fixed list of named steps, stops at
 // the first failure, and checks at the end that nothing is left; the report says what ran and what
-// remains, so the screen never claims an erasure that did not happen.
+// remains, so the screen never claims an erasure that did not happen. While a reset is under way a
+// mark on the file system says so; a start that finds it finishes the reset first (`finishPending`).
 
 import type { FileSystemPort } from "../runtime/file-system";
 import { DATABASE_KEY_NAME } from "./database-key";
 import { MIGRATIONS_TABLE } from "./migrate";
+import { pendingResetLevel, removeResetMarker, writeResetMarker } from "./reset-marker";
+import { databaseFilesOf, PRECONDITION_SENTENCES, ResetPreconditionError, resetPreconditionProblems } from "./reset-preconditions";
+import type { HOOK_NAMES } from "./reset-preconditions";
 import { CATALOGUE_TABLES_SQL, planTables, quoteIdentifier } from "./reset-table-plan";
 import type { CatalogueTable, ResetTablePlan } from "./reset-table-plan";
 import type { SecureStorage } from "./secure-storage";
@@ -14,7 +18,7 @@ import type { SqlDatabase } from "./sql-database";
 
 export type ResetLevel = "delete-my-data" | "erase-everything";
 
-export const RESET_LEVELS: readonly ResetLevel[] = Object.freeze(["delete-my-data", "erase-everything"]);
+export { isResetPreconditionError, RESET_LEVELS, ResetPreconditionError } from "./reset-preconditions";
 
 export type ResetStepName =
   | "stop-downloads"
@@ -37,11 +41,9 @@ export interface ResetHooks {
   readonly clearCaches?: () => Promise<void>;
 }
 
-const HOOK_NAMES = ["stopDownloads", "unloadEngines", "clearCaches"] as const;
-
 export interface DataResetConfig {
   readonly db: SqlDatabase;
-  readonly fs: Pick<FileSystemPort, "exists" | "list" | "remove" | "removeDir" | "mkdirp">;
+  readonly fs: Pick<FileSystemPort, "exists" | "list" | "remove" | "removeDir" | "mkdirp" | "readText" | "writeText">;
   readonly hooks: ResetHooks;
   /** Folders that hold user data. */
   readonly userDataDirs: readonly string[];
@@ -55,6 +57,12 @@ export interface DataResetConfig {
   readonly keyName?: string;
   /** Tables neither emptied nor counted; the migrations table alone when absent. */
   readonly keepTables?: readonly string[];
+  /**
+   * The file that marks a reset as under way, outside every listed folder (the app data folder
+   * followed by "/reset-pending.json" in the app). Written before the first step, removed once the
+   * reset has verified that nothing is left.
+   */
+  readonly pendingMarkerPath: string;
 }
 
 export type ResetStep =
@@ -79,32 +87,9 @@ export interface ResetReport {
   readonly steps: readonly ResetStep[];
 }
 
-/** A reset that would be unsafe or cannot be done; nothing was touched. */
-export class ResetPreconditionError extends Error {
-  override readonly name = "ResetPreconditionError";
-  readonly code = "reset_precondition";
-  readonly problems: readonly string[];
-
-  constructor(problems: readonly string[]) {
-    super(`The reset cannot start: ${problems.join("; ")}`);
-    this.problems = Object.freeze([...problems]);
-  }
-}
-
-export function isResetPreconditionError(value: unknown): value is ResetPreconditionError {
-  return value instanceof ResetPreconditionError;
-}
-
 export const RESET_SENTENCES = Object.freeze({
-  alreadyErased: "the database was already erased; restart the app",
-  alreadyRunning: "another reset is already running",
-  missingHook: (hook: string): string => `required hook "${hook}" is missing`,
-  unsafeDirectory: (folder: string): string => `unsafe directory "${folder}"`,
-  directoryIsDatabase: "a listed directory is the database file",
-  modelDirsRequired: "modelDirs is required for erase everything",
-  databasePathRequired: "databasePath is required for erase everything",
-  keyStorageRequired: "keyStorage is required for erase everything",
-  unknownLevel: (level: string): string => `unknown reset level "${level}"`,
+  ...PRECONDITION_SENTENCES,
+  markerNotCleared: (reason: string): string => `the reset could not clear its pending mark: ${reason}`,
   stillPresent: (rows: number, files: number): string => `${rows} row(s) and ${files} file(s) are still present`,
   finalStillPresent: "database files, user files or the key are still present",
   tablesEmptied: (count: number): string => `${count} table(s) emptied`,
@@ -112,12 +97,8 @@ export const RESET_SENTENCES = Object.freeze({
   filesAndKeyGone: "database files and key are gone",
 });
 
-const DATABASE_FILE_SUFFIXES = ["", "-wal", "-shm", "-journal"] as const;
-
-/** Blank, or nothing but slashes: removing it would take far more than the app's own folders. */
-function isUnsafeFolder(folder: unknown): boolean {
-  return typeof folder !== "string" || folder.trim() === "" || folder.replace(/\/+/g, "/") === "/";
-}
+/** The steps before the database is emptied only ask other subsystems to stop; they delete nothing. */
+const UNTOUCHED_WHEN_FAILED: ReadonlySet<ResetStepName> = new Set(["stop-downloads", "unload-engines"]);
 
 function failureText(failure: unknown): string {
   if (typeof failure === "object" && failure !== null && "message" in failure) {
@@ -146,6 +127,8 @@ interface Run {
   readonly level: ResetLevel;
   readonly counts: Counts;
   databaseOpen: boolean;
+  /** A mark from an earlier, unfinished reset was there when this one began. */
+  readonly resumed: boolean;
 }
 
 /**
@@ -166,51 +149,49 @@ export class DataReset {
     return this.execute("erase-everything");
   }
 
+  /**
+   * What a start calls before anything opens the user's data: when the mark of an unfinished reset
+   * is there, runs that reset again from its first step (every step can run again over what an
+   * interrupted run left) and completes with its report; with no mark, completes with null at once.
+   */
+  async finishPending(): Promise<ResetReport | null> {
+    const level = await pendingResetLevel(this.config.fs, this.config.pendingMarkerPath);
+    return level === null ? null : this.execute(level);
+  }
+
   /** Completes with the report, or fails with `ResetPreconditionError` before any step has run. */
   async execute(level: ResetLevel): Promise<ResetReport> {
-    this.checkPreconditions(level);
+    const problems = resetPreconditionProblems({ level, config: this.config, erased: this.erased, running: this.running });
+    if (problems.length > 0) throw new ResetPreconditionError(problems);
     // No await between the check and this line: a second call now sees the flag.
     this.running = true;
     try {
-      return await this.runSteps(level);
+      const resumed = await this.markPending(level);
+      return await this.runSteps(level, resumed);
     } finally {
       this.running = false;
     }
   }
 
-  private checkPreconditions(level: ResetLevel): void {
-    if (!(RESET_LEVELS as readonly unknown[]).includes(level)) {
-      throw new ResetPreconditionError([RESET_SENTENCES.unknownLevel(String(level))]);
+  /** Writes the mark before anything is touched; tells whether an earlier reset had left one. */
+  private async markPending(level: ResetLevel): Promise<boolean> {
+    const { fs, pendingMarkerPath } = this.config;
+    try {
+      const resumed = (await pendingResetLevel(fs, pendingMarkerPath)) !== null;
+      await writeResetMarker(fs, pendingMarkerPath, level);
+      return resumed;
+    } catch (failure) {
+      // Without the mark an interrupted reset would look finished at the next start: do not begin.
+      throw new ResetPreconditionError([RESET_SENTENCES.markerNotWritten(failureText(failure))]);
     }
-    const { hooks, databasePath } = this.config;
-    const problems: string[] = [];
-    if (this.erased) problems.push(RESET_SENTENCES.alreadyErased);
-    if (this.running) problems.push(RESET_SENTENCES.alreadyRunning);
-    for (const hook of HOOK_NAMES) {
-      if (typeof hooks?.[hook] !== "function") problems.push(RESET_SENTENCES.missingHook(hook));
-    }
-    const erasing = level === "erase-everything";
-    const folders: readonly unknown[] = [
-      ...(this.config.userDataDirs ?? []),
-      ...(erasing ? (this.config.modelDirs ?? []) : []),
-    ];
-    for (const folder of folders) {
-      if (isUnsafeFolder(folder)) problems.push(RESET_SENTENCES.unsafeDirectory(String(folder)));
-      else if (databasePath !== undefined && folder === databasePath) problems.push(RESET_SENTENCES.directoryIsDatabase);
-    }
-    if (erasing) {
-      if (this.config.modelDirs === undefined) problems.push(RESET_SENTENCES.modelDirsRequired);
-      if (databasePath === undefined || databasePath === "") problems.push(RESET_SENTENCES.databasePathRequired);
-      if (this.config.keyStorage === undefined) problems.push(RESET_SENTENCES.keyStorageRequired);
-    }
-    if (problems.length > 0) throw new ResetPreconditionError(problems);
   }
 
-  private async runSteps(level: ResetLevel): Promise<ResetReport> {
+  private async runSteps(level: ResetLevel, resumed: boolean): Promise<ResetReport> {
     const run: Run = {
       level,
       counts: { rows: null, files: null, remainingFiles: [], tablesWithRows: [], keyRemaining: null },
       databaseOpen: true,
+      resumed,
     };
     const steps: ResetStep[] = [];
     let failedStep: ResetStepName | null = null;
@@ -224,7 +205,10 @@ export class DataReset {
         break;
       }
     }
-    if (failedStep !== null) await this.recount(run);
+    if (failedStep !== null) {
+      await this.recount(run);
+      if (UNTOUCHED_WHEN_FAILED.has(failedStep) && !run.resumed) await this.clearPendingQuietly();
+    }
 
     const { counts } = run;
     const verified =
@@ -302,6 +286,7 @@ export class DataReset {
         run.counts.files = files.total;
         run.counts.remainingFiles = files.paths;
         if (rows.total !== 0 || files.total !== 0) throw new Error(RESET_SENTENCES.stillPresent(rows.total, files.total));
+        if (!erasing) await this.clearPending();
         return RESET_SENTENCES.nothingRemains;
       },
     });
@@ -343,11 +328,30 @@ export class DataReset {
           const keyRemaining = (await this.requiredKeyStorage().get(keyName)) !== null;
           run.counts.keyRemaining = keyRemaining;
           if (run.counts.files !== 0 || keyRemaining) throw new Error(RESET_SENTENCES.finalStillPresent);
+          await this.clearPending();
           return RESET_SENTENCES.filesAndKeyGone;
         },
       },
     );
     return steps;
+  }
+
+  /** Part of the last verification: a mark that stays would wipe whatever the user keeps next. */
+  private async clearPending(): Promise<void> {
+    try {
+      await removeResetMarker(this.config.fs, this.config.pendingMarkerPath);
+    } catch (failure) {
+      throw new Error(RESET_SENTENCES.markerNotCleared(failureText(failure)), { cause: failure });
+    }
+  }
+
+  /** After a reset that stopped before touching anything; a mark left behind only repeats the request. */
+  private async clearPendingQuietly(): Promise<void> {
+    try {
+      await removeResetMarker(this.config.fs, this.config.pendingMarkerPath);
+    } catch {
+      // The next start runs the reset the user asked for; nothing is lost by that.
+    }
   }
 
   /** After a failed step: count what is left, keeping the earlier values where a count fails. */
@@ -377,8 +381,7 @@ export class DataReset {
   }
 
   private databaseFiles(): string[] {
-    const path = this.config.databasePath;
-    return path === undefined || path === "" ? [] : DATABASE_FILE_SUFFIXES.map((suffix) => `${path}${suffix}`);
+    return databaseFilesOf(this.config.databasePath);
   }
 
   private requiredKeyStorage(): SecureStorage {

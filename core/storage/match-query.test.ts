@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { HOSTILE_QUERIES } from "./hostile-queries.test-helpers";
-import { buildMatchQuery, KEYWORD_STOP_WORDS, keywordQuery } from "./match-query";
+import { buildMatchQuery, chatSearchQuery, foldForSearch, KEYWORD_STOP_WORDS, keywordQuery } from "./match-query";
 
 /** Quoted terms of letters, numbers and marks; a lone surrogate only where a cut halved a pair. */
 const TERM = String.raw`"(?:[\p{L}\p{N}\p{M}]|[\uD800-\uDBFF](?="))+"`;
-const MATCH_SHAPE = new RegExp(`^${TERM}(?: ${TERM})*\\*$`, "u");
+// The last word is a prefix unless an earlier word already begins with it.
+const MATCH_SHAPE = new RegExp(`^${TERM}(?: ${TERM})*\\*?$`, "u");
 const KEYWORD_SHAPE = new RegExp(`^"[\\p{L}\\p{N}]{2,}"(?: OR "[\\p{L}\\p{N}]{2,}")*$`, "u");
 
 describe("buildMatchQuery", () => {
@@ -17,8 +18,40 @@ describe("buildMatchQuery", () => {
     ["a decomposed accent is composed first", "cafe\u0301", '"caf\u00e9"*'],
     ["a combining mark stays in its run", "x\u0301y", '"x\u0301y"*'],
     ["other scripts", "Привет 東京", '"Привет" "東京"*'],
+    ["a word again, once", "lease deposit lease", '"lease" "deposit"'],
+    ["a word again in another case and with accents, at its first place", "Café rent CAFE cafe\u0301 rent", '"Café" "rent"'],
+    ["the last word again: the earlier word covers the prefix", "lease LEASE", '"lease"'],
+    ["the last word begun by an earlier word", "lease lea", '"lease"'],
+    ["the last word longer than an earlier word stays a prefix", "lea lease", '"lea" "lease"*'],
+    ["one word twelve times", Array(12).fill("needle").join(" "), '"needle"'],
+    ["marks alone are left as typed", "\u0301 lease \u0301", '"\u0301" "lease" "\u0301"*'],
   ])("%s", (_case, query, expression) => {
     expect(buildMatchQuery(query)).toBe(expression);
+  });
+
+  it("gives each distinct word once with its folded form, the last as a prefix", () => {
+    expect(chatSearchQuery("Kündigung FRIST kundigung fri")).toEqual({
+      expression: '"Kündigung" "FRIST"',
+      terms: [
+        { word: "Kündigung", folded: "kundigung", prefix: false },
+        { word: "FRIST", folded: "frist", prefix: false },
+      ],
+    });
+    expect(chatSearchQuery("rent de")?.terms).toEqual([
+      { word: "rent", folded: "rent", prefix: false },
+      { word: "de", folded: "de", prefix: true },
+    ]);
+    expect(chatSearchQuery(" ?! ")).toBeNull();
+  });
+
+  it.each([
+    ["case", "STRASSE", "strasse"],
+    ["composed accents", "Kündigungsfrist", "kundigungsfrist"],
+    ["decomposed accents", "cafe\u0301", "cafe"],
+    ["a dotted capital I", "İstanbul", "istanbul"],
+    ["marks alone", "\u0301\u0308", ""],
+  ])("folds %s", (_case, word, folded) => {
+    expect(foldForSearch(word)).toBe(folded);
   });
 
   it.each([

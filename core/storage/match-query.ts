@@ -31,15 +31,73 @@ export const KEYWORD_STOP_WORDS: ReadonlySet<string> = new Set([...ENGLISH_STOP_
 /** Letters and numbers only: marks, punctuation, symbols and white space all separate words. */
 const KEYWORD_SEPARATORS = /[^\p{L}\p{N}]+/u;
 
+/** One word of a chat search as the full-text index compares it: folded, and whether it is a prefix. */
+export interface SearchTerm {
+  /** The word as typed (NFC, cut), as it goes into the match expression. */
+  readonly word: string;
+  /** The word with case and diacritics folded, as `foldForSearch` gives it. */
+  readonly folded: string;
+  /** The last word of a query also matches the longer words it begins. */
+  readonly prefix: boolean;
+}
+
+export interface ChatSearchQuery {
+  /** The match expression, bound as a parameter. */
+  readonly expression: string;
+  /** Its words, each once. */
+  readonly terms: readonly SearchTerm[];
+}
+
+const MARKS = /\p{M}+/gu;
+
 /**
- * The chat search's match expression, or null when the query holds no word: each of the first 12
- * runs of letters, numbers and combining marks (after NFC, each cut to 64 UTF-16 code units) in
- * double quotes, joined by blanks (all must occur), the last one as a prefix.
+ * A word as the index's tokenizer ("unicode61 remove_diacritics 2") compares it, near enough to
+ * tell two spellings of one word: diacritics and other combining marks removed, lower case.
  */
+export function foldForSearch(word: string): string {
+  return word.normalize("NFD").replace(MARKS, "").toLowerCase();
+}
+
+/**
+ * The chat search's words once each. Every word must occur, so a word again (in any case, with or
+ * without its accents) asks nothing more, and neither does the last word, a prefix, when an earlier
+ * word already begins with it: "Lease lease lea" finds exactly what "Lease" finds. Each repeat would
+ * otherwise be one more phrase that the index ranks and matches on its own.
+ */
+export function distinctSearchTerms(words: readonly string[]): SearchTerm[] {
+  const terms: SearchTerm[] = [];
+  const seen = new Set<string>();
+  words.forEach((word, index) => {
+    const folded = foldForSearch(word);
+    const prefix = index === words.length - 1;
+    // A word of marks alone folds to nothing; it is left as it was typed.
+    if (folded !== "") {
+      if (!prefix && seen.has(folded)) return;
+      if (prefix && terms.some((term) => term.folded !== "" && term.folded.startsWith(folded))) return;
+      seen.add(folded);
+    }
+    terms.push({ word, folded, prefix });
+  });
+  return terms;
+}
+
+/**
+ * The chat search's match expression and its words, or null when the query holds no word: the first
+ * 12 runs of letters, numbers and combining marks (after NFC, each cut to 64 UTF-16 code units), once
+ * each (`distinctSearchTerms`), in double quotes and joined by blanks (all must occur), the last one
+ * as a prefix unless an earlier word made it redundant.
+ */
+export function chatSearchQuery(query: string): ChatSearchQuery | null {
+  const words = searchTermsOf(query);
+  if (words.length === 0) return null;
+  const terms = distinctSearchTerms(words);
+  const expression = terms.map((term) => `"${term.word}"${term.prefix ? "*" : ""}`).join(" ");
+  return { expression, terms };
+}
+
+/** The match expression of `chatSearchQuery`, or null. */
 export function buildMatchQuery(query: string): string | null {
-  const terms = searchTermsOf(query);
-  if (terms.length === 0) return null;
-  return `${terms.map((term) => `"${term}"`).join(" ")}*`;
+  return chatSearchQuery(query)?.expression ?? null;
 }
 
 /**

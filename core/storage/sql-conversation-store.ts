@@ -22,9 +22,10 @@ import type {
   Thread,
 } from "./conversation-store";
 import type { ModelId } from "../models/profiles";
-import { buildMatchQuery } from "./match-query";
+import { chatSearchQuery } from "./match-query";
 import type { RandomSource } from "./random-source";
 import { randomIdGenerator } from "./random-id-generator";
+import { searchSnippet, SNIPPET_SCAN_CODE_POINTS } from "./search-snippet";
 import type { SqlCell, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "./sql-database";
 import { StoreError } from "./store-error";
 import type { WallClock } from "./wall-clock";
@@ -92,10 +93,11 @@ const DELETE_SOURCES_FROM =
   "DELETE FROM message_sources WHERE message_id IN (SELECT id FROM messages WHERE thread_id = ? AND seq >= ?)";
 const DELETE_MESSAGES_FROM = "DELETE FROM messages WHERE thread_id = ? AND seq >= ?";
 
-const SNIPPET_TOKENS = 16;
+// The snippet is made from the start of the text (search-snippet.ts); `cut` tells that the text goes on.
 const SEARCH =
   "SELECT m.thread_id AS thread_id, m.id AS id, " +
-  `snippet(messages_fts, 0, '', '', '...', ${SNIPPET_TOKENS}) AS snippet ` +
+  `substr(m.search_text, 1, ${SNIPPET_SCAN_CODE_POINTS}) AS head, ` +
+  `substr(m.search_text, ${SNIPPET_SCAN_CODE_POINTS + 1}, 1) <> '' AS cut ` +
   "FROM messages_fts JOIN messages m ON m.rid = messages_fts.rowid JOIN threads t ON t.id = m.thread_id " +
   "WHERE messages_fts MATCH ? AND t.deleted_at IS NULL " +
   "ORDER BY bm25(messages_fts), m.created_at DESC, m.rid DESC LIMIT ?";
@@ -367,13 +369,13 @@ export class SqlConversationStore implements ConversationStore {
   }
 
   async searchMessages(query: string, limit?: number): Promise<SearchHit[]> {
-    const expression = buildMatchQuery(query);
-    if (expression === null) return [];
-    const rows = await this.db.all(SEARCH, [expression, searchLimit(limit)]);
+    const search = chatSearchQuery(query);
+    if (search === null) return [];
+    const rows = await this.db.all(SEARCH, [search.expression, searchLimit(limit)]);
     return rows.map((row) => ({
       threadId: text(row["thread_id"]),
       messageId: text(row["id"]),
-      snippet: text(row["snippet"]),
+      snippet: searchSnippet(text(row["head"]), row["cut"] === 1, search.terms),
     }));
   }
 

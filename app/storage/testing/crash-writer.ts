@@ -1,20 +1,16 @@
 // Writes to an encrypted database through the real stores, without pause, until it is killed.
-// Usage: node crash-writer.mjs <folder>, with the key as the first line on standard input (never on
-// the command line). After each write has completed it prints "ack <n>" on standard output.
-import { register } from "node:module";
+// Usage: node --import tsx crash-writer.ts <folder>, with the key as the first line on standard input
+// (never on the command line). After each write has completed it prints "ack <n>" on standard output.
 import { createInterface } from "node:readline";
+import { migrate } from "../../../core/storage/migrate";
+import { SettingsRepository } from "../../../core/storage/settings-repository";
+import { SqlMetricsStore } from "../../../core/storage/sql-metrics-store";
+import { openEncryptedDatabase } from "../encrypted-database";
 
-register("./ts-hooks.mjs", import.meta.url);
-
-const folder = process.argv[2];
+const folder = process.argv[2] ?? "";
 const lines = createInterface({ input: process.stdin });
-const keyHex = await new Promise((resolve) => lines.once("line", resolve));
+const keyHex = await new Promise<string>((resolve) => lines.once("line", resolve));
 lines.close();
-
-const { openEncryptedDatabase } = await import("../encrypted-database.ts");
-const { migrate } = await import("../../../core/storage/migrate.ts");
-const { SettingsRepository } = await import("../../../core/storage/settings-repository.ts");
-const { SqlMetricsStore } = await import("../../../core/storage/sql-metrics-store.ts");
 
 const { db } = await openEncryptedDatabase({ name: "quorvelin.db", keyHex, location: folder });
 await migrate(db);
