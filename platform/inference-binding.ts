@@ -153,6 +153,11 @@ export interface CompletionResult {
   readonly tokens_predicted: number;
   /** Prompt tokens plus generated tokens that went through the model. */
   readonly tokens_evaluated: number;
+  /**
+   * The whole prompt's length in tokens, given only for a prompt that does not fit in the context:
+   * none of it is evaluated then, so `timings` and `tokens_evaluated` count nothing of it.
+   */
+  readonly prompt_tokens?: number;
   readonly timings: CompletionTimings;
 }
 
@@ -213,7 +218,10 @@ export interface LlamaContext {
    * A stopped completion resolves with `interrupted` set.
    */
   completion(params: CompletionParams, onToken?: (token: CompletionToken) => void): Promise<CompletionResult>;
-  /** Asks the running completion to stop; it ends within about one token. */
+  /**
+   * Asks the running completion to stop; it ends within about one token once tokens are generated.
+   * While its prompt is being evaluated the engine takes no notice: only `terminate` ends it then.
+   */
   stopCompletion(): Promise<void>;
   /**
    * Evaluates raw prompt text into the context without generating: afterwards the context holds
@@ -233,8 +241,23 @@ export interface LlamaContext {
   /** Attaches a vision projector; false when it did not attach. */
   initMultimodal(params: MultimodalParams): Promise<boolean>;
   releaseMultimodal(): Promise<void>;
-  /** Frees the context with its model and any projector. */
+  /**
+   * Frees the context with its model and any projector, stopping a running completion first. Waits
+   * a bounded time for the engine to finish what it is doing, and then ends it regardless.
+   */
   release(): Promise<void>;
+  /**
+   * Ends the context at once, without waiting for anything running in it (a completion that does not
+   * honour a stop, a prompt being evaluated): every pending call fails, and the context is gone as
+   * after a release. Completes once the engine has gone; a later release or terminate waits for it.
+   */
+  terminate(): Promise<void>;
+  /**
+   * Calls `listener` once when the context is lost without a release or terminate: its engine ended
+   * on its own (it crashed or was killed), or could not be started again. Every later call fails.
+   * A listener added after the loss is called on a microtask.
+   */
+  addLostListener(listener: (reason: string) => void): { remove(): void };
 }
 
 /** The binding build the adapters run on. */

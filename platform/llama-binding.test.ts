@@ -1,10 +1,13 @@
 // The binding over the real llama.cpp, on the generated test models. Every context is released, so
 // every engine process has ended when the file's tests are done.
 
+import { fork } from "node:child_process";
 import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { classifyRawError } from "../core/runtime/failure-classification";
 import { GgufWriter, gguf } from "../tools/gguf-writer";
 import { IM_END, IM_START, PROJECTOR_IMAGE_TOKENS, SCRIPTED_ANSWER, SCRIPTED_REASONING, buildVocabulary } from "../tools/test-models";
@@ -12,6 +15,7 @@ import type { TestModelPaths } from "../tools/test-models";
 import { testModels } from "../tools/test-models-cache";
 import type { CompletionParams, CompletionToken, LlamaChatMessage, LlamaContext, LlamaContextParams } from "./inference-binding";
 import { LlamaBindingError, createLlamaBinding, enginePid } from "./llama-binding";
+import { LONG_PROMPT, slowContextParams, writeSlowModel } from "./slow-model.test-helpers";
 
 const binding = createLlamaBinding();
 let models: TestModelPaths;
@@ -215,9 +219,20 @@ describe("streamed completion on the scripted model", () => {
     expect(result).toMatchObject({ ...expected, stopped_eos: false });
   });
 
-  it("reports a prompt that does not fit, and the next completion runs", async () => {
-    const { result } = await stream(context, scriptedRun(false, { messages: chat("word ".repeat(700)) }));
-    expect(result).toMatchObject({ context_full: true, tokens_predicted: 0, text: "" });
+  it("reports a prompt that does not fit with its length, and the next completion runs", async () => {
+    const messages = chat("word ".repeat(700));
+    const formatted = await context.getFormattedChat(messages, { jinja: true, enable_thinking: false });
+    const length = (await context.tokenize(formatted.prompt)).tokens.length;
+    const { result } = await stream(context, scriptedRun(false, { messages }));
+    expect(result).toMatchObject({ context_full: true, tokens_predicted: 0, text: "", prompt_tokens: length });
+    expect(length).toBeGreaterThan(512);
+    expect((await context.completion(scriptedRun(false))).text).toBe(SCRIPTED_ANSWER);
+  });
+
+  it("fails to evaluate a prompt that does not fit, naming its length, and the next completion runs", async () => {
+    const prompt = "word ".repeat(700);
+    const length = (await context.tokenize(prompt)).tokens.length;
+    await expect(context.evaluatePrompt(prompt)).rejects.toThrow(`The prompt of ${length} tokens does not fit in the context.`);
     expect((await context.completion(scriptedRun(false))).text).toBe(SCRIPTED_ANSWER);
   });
 
@@ -309,7 +324,52 @@ describe("abort and guards during a completion", () => {
   });
 });
 
+/** Resolves with the first loss the context reports. */
+function lossOf(context: LlamaContext): Promise<string> {
+  return new Promise((resolve) => context.addLostListener(resolve));
+}
+
 describe("an engine process that dies", () => {
+  it.each([
+    ["while idle", false],
+    ["during a completion", true],
+  ])("%s loses the context: the lost listeners hear it once, with the stop text", async (_name, busy) => {
+    const context = await load(models.chat, LONG_CONTEXT);
+    const pid = enginePid(context) ?? 0;
+    const heard: string[] = [];
+    context.addLostListener((reason) => heard.push(reason));
+    const lost = lossOf(context);
+    let running: Promise<unknown> = Promise.resolve();
+    if (busy) {
+      let started: () => void = () => {};
+      const streaming = new Promise<void>((resolve) => (started = resolve));
+      running = context.completion({ prompt: "Once", n_predict: 4000, temperature: 0.8 }, () => started()).catch((e: unknown) => e);
+      await streaming;
+    }
+    process.kill(pid, "SIGKILL");
+    expect(await lost).toMatch(/^The inference engine stopped unexpectedly \(signal SIGKILL\)\./);
+    await running;
+    await expect(context.tokenize("later")).rejects.toMatchObject({ code: "engine_stopped" });
+    expect(heard).toHaveLength(1);
+    const late = await lossOf(context);
+    expect(late).toBe(heard[0]);
+    await release(context);
+    expect(heard).toHaveLength(1);
+  });
+
+  it("is not a loss when the context is released, or when its process is replaced after a prompt that did not fit", async () => {
+    const context = await load(models.scripted);
+    const heard: string[] = [];
+    context.addLostListener((reason) => heard.push(reason));
+    const before = enginePid(context);
+    const { result } = await stream(context, scriptedRun(false, { messages: chat("word ".repeat(700)) }));
+    expect(result.context_full).toBe(true);
+    expect((await context.completion(scriptedRun(false))).text).toBe(SCRIPTED_ANSWER);
+    expect(enginePid(context)).not.toBe(before);
+    await release(context);
+    expect(heard).toEqual([]);
+  });
+
   it("fails every pending call with the stop text, and later calls too", async () => {
     const context = await load(models.chat, LONG_CONTEXT);
     const pid = enginePid(context);
@@ -438,6 +498,73 @@ describe("embeddings", () => {
       expect(Array.from(c.embedding)).not.toEqual(values);
     } finally {
       await release(context);
+    }
+  });
+});
+
+/**
+ * Gives a completion just started the moment it needs to be inside its prompt's evaluation: the
+ * engine process gives no sign of that, and a stop that comes before it is still honoured.
+ */
+async function insideEvaluation(): Promise<void> {
+  await sleep(300);
+}
+
+describe("an engine that is busy evaluating a long prompt", () => {
+  let slowModel = "";
+  beforeAll(async () => {
+    slowModel = await writeSlowModel(scratch);
+  });
+
+  /** A context of the slow model with the long prompt's evaluation under way. */
+  async function evaluating(): Promise<{ context: LlamaContext; pid: number; completion: Promise<unknown> }> {
+    const context = await binding.initLlama(slowContextParams(slowModel));
+    open.add(context);
+    const completion = context.completion({ prompt: LONG_PROMPT, n_predict: 4, temperature: 0 }).then(
+      (result) => ({ result }),
+      (error: unknown) => ({ error }),
+    );
+    await insideEvaluation();
+    return { context, pid: enginePid(context) ?? 0, completion };
+  }
+
+  it("is ended at once by terminate, after a stop, and every pending call fails", async () => {
+    const { context, pid, completion } = await evaluating();
+    await context.stopCompletion();
+    const heard: string[] = [];
+    context.addLostListener((reason) => heard.push(reason));
+    await context.terminate();
+    expect(isAlive(pid)).toBe(false);
+    expect(await completion).toMatchObject({ error: { code: "engine_stopped", message: "The inference engine was ended before it finished." } });
+    await expect(context.tokenize("later")).rejects.toThrow("Context is disposed");
+    await context.release();
+    expect(heard).toEqual([]);
+    open.delete(context);
+  });
+
+  it("is ended by a release without waiting for the evaluation", async () => {
+    const { context, pid, completion } = await evaluating();
+    await release(context);
+    expect(isAlive(pid)).toBe(false);
+    expect(await completion).toMatchObject({ error: { code: "engine_stopped" } });
+  });
+
+  it("ends with its parent when the parent is killed", async () => {
+    const parentScript = fileURLToPath(new URL("./engine-parent.test-helpers.ts", import.meta.url));
+    const parent = fork(parentScript, [slowModel], { execArgv: ["--import", "tsx"], stdio: ["ignore", "ignore", "ignore", "ipc"] });
+    try {
+      const pid = await new Promise<number>((resolve, reject) => {
+        parent.once("message", (message: { enginePid?: number | null; error?: string }) => {
+          if (typeof message.enginePid === "number") resolve(message.enginePid);
+          else reject(new Error(message.error ?? "The parent gave no engine pid."));
+        });
+        parent.once("exit", () => reject(new Error("The parent ended before its engine streamed.")));
+      });
+      expect(isAlive(pid)).toBe(true);
+      parent.kill("SIGKILL");
+      await vi.waitFor(() => expect(isAlive(pid)).toBe(false), { timeout: 5000, interval: 50 });
+    } finally {
+      parent.kill("SIGKILL");
     }
   });
 });

@@ -15,15 +15,12 @@
  * fresh process with the same model and projector.
  */
 
-import { fork } from "node:child_process";
-import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { basename } from "node:path";
 import { ControlTextGuard, controlTokenTexts } from "./control-token-text";
+import { EngineProcess, LlamaBindingError, NativeLogHub } from "./engine-process";
+import type { CallHooks, EngineEvent, RestartHint } from "./engine-process";
 import type {
   BindingInfo,
   CompletionParams,
@@ -48,306 +45,23 @@ import type {
 } from "./inference-binding";
 import { checkModelFile } from "./model-file-check";
 
-export type LlamaBindingErrorCode =
-  /** The file check refused the model or projector; the engine was never asked. */
-  | "file_rejected"
-  /** The engine process ended while the call waited. */
-  | "engine_stopped"
-  /** The engine refused or failed the call. */
-  | "engine_failed";
-
-/** A failure of the binding; `message` is the engine's text (or one in its manner) for classification. */
-export class LlamaBindingError extends Error {
-  override readonly name = "LlamaBindingError";
-  readonly code: LlamaBindingErrorCode;
-
-  constructor(code: LlamaBindingErrorCode, message: string) {
-    super(message);
-    this.code = code;
-  }
-}
+export { LlamaBindingError, logLevelOf } from "./engine-process";
+export type { LlamaBindingErrorCode } from "./engine-process";
 
 export interface LlamaBindingOptions {
   /** How many of the engine's last log lines a failure text carries; 20 when absent. */
   readonly tailLines?: number;
 }
 
-const SYNC_PREFIX = "\u001equorvelin-engine-sync ";
-const ENGINE_SCRIPT = fileURLToPath(new URL("./llama-engine-process.mjs", import.meta.url));
-const KEPT_LINES = 400;
-const EXIT_GRACE_MS = 5000;
-
 /** A leading "file://" dropped; every other text unchanged. */
 export function stripFileScheme(path: string): string {
   return path.startsWith("file://") ? path.slice("file://".length) : path;
-}
-
-/** llama.cpp writes its log without levels on stderr; the level is read from the line's words. */
-export function logLevelOf(line: string): string {
-  if (/\b(?:error|failed|fatal|abort(?:ed)?)\b/i.test(line)) return "error";
-  if (/\bwarn(?:ing)?\b/i.test(line)) return "warn";
-  return "info";
 }
 
 function packageInfo(): BindingInfo {
   const require = createRequire(import.meta.url);
   const pkg = require("@fugood/llama.node/package.json") as { name?: unknown; version?: unknown };
   return { name: String(pkg.name ?? "@fugood/llama.node"), version: String(pkg.version ?? "unknown") };
-}
-
-class NativeLogHub {
-  enabled = false;
-  private readonly listeners = new Set<NativeLogListener>();
-
-  add(listener: NativeLogListener): { remove(): void } {
-    // A wrapper per registration, so that the same function added twice is called twice.
-    const entry: NativeLogListener = (level, text) => listener(level, text);
-    this.listeners.add(entry);
-    return { remove: () => void this.listeners.delete(entry) };
-  }
-
-  emit(level: string, text: string): void {
-    if (!this.enabled) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(level, text);
-      } catch {
-        // A listener's failure must not stop the log or the engine's replies.
-      }
-    }
-  }
-}
-
-type EngineEvent = { readonly type: "progress"; readonly percent: number } | { readonly type: "token"; readonly token: CompletionToken };
-
-/**
- * The engine process's word that its context refuses completions for good: "after" once this call
- * has its outcome, "retry" when nothing ran and the call may run again in a fresh process.
- */
-type RestartHint = "after" | "retry";
-
-interface CallHooks {
-  readonly onEvent?: (event: EngineEvent) => void;
-  readonly onRestart?: (hint: RestartHint) => void;
-}
-
-interface PendingCall {
-  readonly op: string;
-  /** Absolute number of the first log line logged after the request was sent. */
-  readonly firstLine: number;
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: Error) => void;
-  readonly hooks: CallHooks;
-}
-
-interface EngineReply {
-  readonly id: number;
-  readonly type: "reply";
-  readonly ok: boolean;
-  readonly value?: unknown;
-  readonly error?: { readonly message: string };
-  readonly restart?: RestartHint;
-}
-
-type EngineMessage =
-  | EngineReply
-  | { readonly id: number; readonly type: "progress"; readonly percent: number }
-  | { readonly id: number; readonly type: "token"; readonly token: CompletionToken };
-
-/** One engine process and the calls waiting on it. */
-class EngineProcess {
-  private readonly child: ChildProcess;
-  private readonly pending = new Map<number, PendingCall>();
-  /** Replies that arrived before their sync line: held so that the log comes first. */
-  private readonly held = new Map<number, EngineReply>();
-  private readonly synced = new Set<number>();
-  private readonly lines: string[] = [];
-  private lineCount = 0;
-  private partial = "";
-  private nextId = 1;
-  private stoppedText: string | null = null;
-  private shuttingDown = false;
-  private readonly folder: string;
-  readonly closed: Promise<void>;
-
-  constructor(
-    private readonly log: NativeLogHub,
-    private readonly tailLines: number,
-  ) {
-    // A private folder for the process's own use (its completion gate), removed when it ends.
-    this.folder = mkdtempSync(join(tmpdir(), "quorvelin-engine-"));
-    this.child = fork(ENGINE_SCRIPT, [], {
-      stdio: ["ignore", "ignore", "pipe", "ipc"],
-      serialization: "advanced",
-      execArgv: [],
-      // One libuv worker thread: the engine process relies on it to start completions safely.
-      env: { ...process.env, UV_THREADPOOL_SIZE: "1", QUORVELIN_ENGINE_FOLDER: this.folder },
-    });
-    this.child.stderr?.setEncoding("utf8");
-    this.child.stderr?.on("data", (chunk: string) => this.onStderr(chunk));
-    this.child.on("message", (message) => this.onMessage(message as EngineMessage));
-    // Ended once the process has exited and its stderr has been read to the end. Not "close":
-    // Node does not emit it for a child whose channel this side disconnected.
-    this.closed = new Promise((resolve) => {
-      let exit: { code: number | null; signal: NodeJS.Signals | null } | null = null;
-      let stderrOpen = this.child.stderr !== null;
-      const finish = () => {
-        if (exit === null || stderrOpen) return;
-        rmSync(this.folder, { recursive: true, force: true });
-        this.onClose(exit.code, exit.signal);
-        this.updateRef();
-        resolve();
-      };
-      this.child.on("exit", (code, signal) => {
-        exit = { code, signal };
-        finish();
-      });
-      this.child.stderr?.on("close", () => {
-        stderrOpen = false;
-        finish();
-      });
-      this.child.on("error", (error) => {
-        if (this.child.pid !== undefined) return;
-        // Never started: no exit and no stderr will follow.
-        this.stoppedText ??= `The inference engine could not be started (${error.message}).`;
-        exit = { code: null, signal: null };
-        stderrOpen = false;
-        finish();
-      });
-    });
-    this.updateRef();
-  }
-
-  get running(): boolean {
-    return this.stoppedText === null;
-  }
-
-  get pid(): number | null {
-    return this.running ? (this.child.pid ?? null) : null;
-  }
-
-  call<T>(op: string, args: Record<string, unknown> = {}, hooks: CallHooks = {}): Promise<T> {
-    if (this.stoppedText !== null) return Promise.reject(new LlamaBindingError("engine_stopped", this.stoppedText));
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { op, firstLine: this.lineCount, resolve: resolve as (value: unknown) => void, reject, hooks });
-      this.updateRef();
-      try {
-        this.child.send({ id, op, args });
-      } catch (error) {
-        this.pending.delete(id);
-        this.updateRef();
-        reject(new LlamaBindingError("engine_stopped", `The inference engine could not be reached (${(error as Error).message}).`));
-      }
-    });
-  }
-
-  /** The log lines logged since a call was sent, for the failure text of a load or an attach. */
-  private linesSince(firstLine: number): string[] {
-    const available = Math.min(this.lines.length, this.lineCount - firstLine);
-    return available <= 0 ? [] : this.lines.slice(this.lines.length - available);
-  }
-
-  /** Closes the channel so that the process exits; kills it when it does not. */
-  async shutDown(): Promise<void> {
-    // Held until the process has gone, so that a release really ends its process.
-    this.shuttingDown = true;
-    this.updateRef();
-    if (this.child.connected) this.child.disconnect();
-    const timer = setTimeout(() => this.child.kill("SIGKILL"), EXIT_GRACE_MS);
-    try {
-      await this.closed;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** An idle engine process never keeps the app's process alive. */
-  private updateRef(): void {
-    const busy = this.pending.size > 0 || (this.shuttingDown && this.stoppedText === null);
-    const handles = [this.child, this.child.channel, this.child.stderr] as Array<{ ref?(): void; unref?(): void } | null | undefined>;
-    for (const handle of handles) {
-      if (busy) handle?.ref?.();
-      else handle?.unref?.();
-    }
-  }
-
-  private onStderr(chunk: string): void {
-    const text = this.partial + chunk;
-    const parts = text.split("\n");
-    this.partial = parts.pop() ?? "";
-    for (const raw of parts) this.onLine(raw.replace(/\r$/, ""));
-  }
-
-  private onLine(line: string): void {
-    if (line.startsWith(SYNC_PREFIX)) {
-      const id = Number(line.slice(SYNC_PREFIX.length));
-      const reply = this.held.get(id);
-      if (reply === undefined) this.synced.add(id);
-      else {
-        this.held.delete(id);
-        this.deliver(reply);
-      }
-      return;
-    }
-    if (line.trim() === "") return;
-    this.lines.push(line);
-    this.lineCount++;
-    if (this.lines.length > KEPT_LINES) this.lines.splice(0, this.lines.length - KEPT_LINES);
-    this.log.emit(logLevelOf(line), line);
-  }
-
-  private onMessage(message: EngineMessage): void {
-    if (message.type === "reply") {
-      if (this.synced.delete(message.id)) this.deliver(message);
-      else this.held.set(message.id, message);
-      return;
-    }
-    const onEvent = this.pending.get(message.id)?.hooks.onEvent;
-    if (onEvent === undefined) return;
-    try {
-      onEvent(message.type === "progress" ? { type: "progress", percent: message.percent } : { type: "token", token: message.token });
-    } catch {
-      // A consumer's failure must not stop the stream.
-    }
-  }
-
-  private deliver(reply: EngineReply): void {
-    const call = this.pending.get(reply.id);
-    if (call === undefined) return;
-    this.pending.delete(reply.id);
-    this.updateRef();
-    if (reply.restart !== undefined) call.hooks.onRestart?.(reply.restart);
-    if (reply.ok) call.resolve(reply.value);
-    else call.reject(this.failure(call, reply.error?.message ?? "The inference engine failed."));
-  }
-
-  private failure(call: PendingCall, message: string): LlamaBindingError {
-    // A load or an attach tells its causes apart only in the log; the lines it logged go with it.
-    if (call.op === "load" || call.op === "mmInit") {
-      const lines = this.linesSince(call.firstLine).slice(-this.tailLines);
-      if (lines.length > 0) return new LlamaBindingError("engine_failed", `${message}\n${lines.join("\n")}`);
-    }
-    return new LlamaBindingError("engine_failed", message);
-  }
-
-  private onClose(code: number | null, signal: NodeJS.Signals | null): void {
-    if (this.partial !== "") {
-      this.onLine(this.partial);
-      this.partial = "";
-    }
-    // Replies that came before the end completed; their sync lines no longer matter.
-    for (const reply of [...this.held.values()]) this.deliver(reply);
-    this.held.clear();
-    const how = signal !== null ? `signal ${signal}` : `exit code ${code ?? "unknown"}`;
-    const tail = this.lines.slice(-this.tailLines);
-    const unexpected = `The inference engine stopped unexpectedly (${how}).${tail.length > 0 ? `\n${tail.join("\n")}` : ""}`;
-    // After a release every later call finds the context gone, as the binding itself says it.
-    this.stoppedText ??= this.shuttingDown && this.pending.size === 0 ? "Context is disposed" : unexpected;
-    const error = new LlamaBindingError("engine_stopped", this.stoppedText);
-    for (const call of this.pending.values()) call.reject(error);
-    this.pending.clear();
-  }
 }
 
 interface LoadedContext {
@@ -367,7 +81,9 @@ async function isFile(path: string): Promise<boolean> {
 /**
  * A context living in its engine process. When the binding refuses all further completions on the
  * context, the process is replaced by a fresh one with the same model (and projector); calls made
- * meanwhile wait for it, and the context's evaluated tokens are gone.
+ * meanwhile wait for it, and the context's evaluated tokens are gone. When the process ends on its
+ * own, or a fresh one cannot load the model again, the context is lost: its lost listeners are told
+ * once, and every later call fails.
  */
 class EngineContext implements LlamaContext {
   readonly gpu: boolean;
@@ -378,7 +94,12 @@ class EngineContext implements LlamaContext {
   /** Why the context is gone for good: a fresh process could not load the model again. */
   private lostText: string | null = null;
   private projector: MultimodalParams | null = null;
-  private released: Promise<void> | null = null;
+  /** A release or terminate was asked for; settles once the context's process has gone. */
+  private ending: Promise<void> | null = null;
+  /** The end asked for must not wait for the engine any more. */
+  private forced = false;
+  private lostReason: string | null = null;
+  private readonly lostListeners = new Set<(reason: string) => void>();
 
   constructor(
     private readonly spawn: () => EngineProcess,
@@ -388,6 +109,7 @@ class EngineContext implements LlamaContext {
     private readonly guard: ControlTextGuard,
   ) {
     this.engine = engine;
+    this.watch(engine);
     this.gpu = loaded.gpu;
     this.devices = [...loaded.devices];
     this.model = { ...loaded.model };
@@ -397,21 +119,59 @@ class EngineContext implements LlamaContext {
     return this.engine.pid;
   }
 
+  addLostListener(listener: (reason: string) => void): { remove(): void } {
+    const entry = (reason: string): void => listener(reason);
+    const reason = this.lostReason;
+    if (reason !== null) {
+      queueMicrotask(() => entry(reason));
+      return { remove: () => undefined };
+    }
+    this.lostListeners.add(entry);
+    return { remove: () => void this.lostListeners.delete(entry) };
+  }
+
+  /** The current process ending without being asked to loses the context. */
+  private watch(engine: EngineProcess): void {
+    void engine.closed.then(() => {
+      if (engine !== this.engine || engine.endAsked) return;
+      this.lose(engine.endText ?? "The inference engine stopped unexpectedly.");
+    });
+  }
+
+  private lose(reason: string): void {
+    if (this.lostReason !== null || this.ending !== null) return;
+    this.lostReason = reason;
+    const listeners = [...this.lostListeners];
+    this.lostListeners.clear();
+    for (const listener of listeners) {
+      try {
+        listener(reason);
+      } catch {
+        // A listener's failure must not keep the others from hearing of the loss.
+      }
+    }
+  }
+
   private restart(): void {
-    if (this.restarting !== null || this.released !== null) return;
+    if (this.restarting !== null || this.ending !== null) return;
     const old = this.engine;
     this.restarting = (async () => {
       await old.shutDown();
+      // Ended meanwhile: no fresh process.
+      if (this.ending !== null) return;
       const engine = this.spawn();
       this.engine = engine;
+      this.watch(engine);
       try {
         await engine.call("load", { params: this.params });
         if (this.projector !== null && !(await engine.call<boolean>("mmInit", { params: this.projector }))) {
           throw new Error("The vision projector could not be attached again.");
         }
       } catch (error) {
+        if (this.ending !== null) return;
         this.lostText = `The model could not be loaded again after the engine refused further completions: ${(error as Error).message}`;
         await engine.shutDown();
+        this.lose(this.lostText);
       }
     })().finally(() => {
       this.restarting = null;
@@ -438,7 +198,7 @@ class EngineContext implements LlamaContext {
       try {
         return await engine.call<T>(op, args, hooks);
       } catch (error) {
-        const replaced = hint === null && (engine !== this.engine || this.restarting !== null);
+        const replaced = hint === null && this.ending === null && (engine !== this.engine || this.restarting !== null);
         if (attempt > 0 || (hint !== "retry" && !replaced)) throw error;
       }
     }
@@ -526,15 +286,31 @@ class EngineContext implements LlamaContext {
 
   /** Stops a running completion and ends the context's process; a second call waits for the first. */
   release(): Promise<void> {
-    this.released ??= (async () => {
-      if (this.restarting !== null) await this.restarting;
-      try {
-        if (this.engine.running) await this.engine.call("release");
-      } finally {
-        await this.engine.shutDown();
-      }
-    })();
-    return this.released;
+    this.ending ??= this.end();
+    return this.ending;
+  }
+
+  /** Kills the context's process now, also while a release waits for it. */
+  terminate(): Promise<void> {
+    this.forced = true;
+    this.ending ??= this.end();
+    void this.engine.kill();
+    return this.ending;
+  }
+
+  /**
+   * Ends the current process, and a fresh one that a restart under way may have started meanwhile
+   * (a restart checks `ending` at each step and starts nothing once it is set).
+   */
+  private async end(): Promise<void> {
+    for (;;) {
+      const engine = this.engine;
+      if (this.forced) await engine.kill();
+      else await engine.release();
+      const restarting = this.restarting;
+      if (restarting !== null) await restarting;
+      if (this.engine === engine) return;
+    }
   }
 }
 

@@ -12,15 +12,26 @@
 // releasing it touches freed memory. The reply says so ({ restart: "after" | "retry" }) and the
 // parent starts a fresh process with the same model; a release simply ends the process.
 //
+// Ending the process must never wait for the engine: Node's normal exit joins the worker thread, and
+// with a completion or a prompt evaluation running there that takes as long as the work itself. So
+// while anything runs the process ends itself with SIGKILL. It ends as soon as the parent goes away
+// (the IPC channel closes, or the parent's pid is no longer its parent), and a release waits only a
+// short while for running work to honour the stop.
+//
 // This script is plain JavaScript because Node runs it directly.
 
 import { execFileSync } from "node:child_process";
-import { closeSync, constants, open as openCallback, openSync } from "node:fs";
+import { closeSync, constants, open as openCallback, openSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { setInterval } from "node:timers";
 import { setImmediate as nextTurn, setTimeout as sleep } from "node:timers/promises";
 
 const SYNC_PREFIX = "\u001equorvelin-engine-sync ";
+/** How long a release waits for running work to end after the stop before the process ends anyway. */
+const RELEASE_WAIT_MS = 1000;
+/** How often the process checks that its parent is still there. */
+const PARENT_CHECK_MS = 250;
 
 /** @type {any} */
 let llama = null;
@@ -33,6 +44,8 @@ let releasing = false;
 /** Counts the callbacks the binding delivers later, so that a reply can wait until they stop. */
 let deliveries = 0;
 let chain = Promise.resolve();
+/** Requests queued or running on the chain. */
+let working = 0;
 
 function send(message) {
   if (process.connected) process.send(message);
@@ -84,9 +97,24 @@ async function settle(done = () => false) {
 }
 
 function enqueue(step) {
-  const run = chain.then(step, step);
+  working++;
+  const run = chain.then(step, step).finally(() => {
+    working--;
+  });
   chain = run.catch(() => {});
   return run;
+}
+
+/**
+ * Ends the process now. With nothing running a normal exit is quick; otherwise it would wait for the
+ * worker thread, so the process kills itself. The private folder goes first, since a parent that has
+ * gone cannot remove it.
+ */
+function exitNow() {
+  const folder = process.env.QUORVELIN_ENGINE_FOLDER;
+  if (folder !== undefined && folder !== "") rmSync(folder, { recursive: true, force: true });
+  if (working === 0 && !completionActive) process.exit(0);
+  process.kill(process.pid, "SIGKILL");
 }
 
 function describeContext() {
@@ -278,12 +306,43 @@ async function runCompletion(params, onToken) {
     throw new ContextLost(messageOf(error), "after");
   }
   await settle();
-  const promptDidNotFit = result.context_full === true && (result.tokens_predicted ?? 0) === 0 && (result.text ?? "") === "";
-  return { result, restart: promptDidNotFit ? "after" : undefined };
+  return { result, restart: endedFull(result) ? "after" : undefined };
 }
 
 function hasImage(messages) {
   return Array.isArray(messages) && messages.some((m) => Array.isArray(m.content) && m.content.some((p) => p.type === "image_url"));
+}
+
+/**
+ * The length in tokens of a completion's prompt, images included where the projector can count
+ * them; null when it cannot be counted. Used only for a prompt that did not fit, which the binding
+ * reports as 0 tokens since it evaluated none of it.
+ */
+async function promptLength(params) {
+  try {
+    if (params.messages === undefined) return (await ctx.tokenize(params.prompt ?? "")).tokens.length;
+    const format = {};
+    for (const key of ["jinja", "enable_thinking", "reasoning_format"]) if (params[key] !== undefined) format[key] = params[key];
+    const formatted = ctx.getFormattedChat(params.messages, undefined, format);
+    const media = Array.isArray(formatted.media_paths) && formatted.media_paths.length > 0 ? { media_paths: formatted.media_paths } : {};
+    try {
+      return (await ctx.tokenize(formatted.prompt, media)).tokens.length;
+    } catch {
+      return (await ctx.tokenize(formatted.prompt)).tokens.length;
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The context ran full before anything was generated; the binding serves no completion after it. */
+function endedFull(result) {
+  return result.context_full === true && (result.tokens_predicted ?? 0) === 0 && (result.text ?? "") === "";
+}
+
+/** The prompt did not fit at all: the binding refused it whole and evaluated none of it. */
+function didNotFit(result) {
+  return endedFull(result) && (result.tokens_evaluated ?? 0) === 0;
 }
 
 async function completion(id, params) {
@@ -294,7 +353,12 @@ async function completion(id, params) {
     send({ id, type: "token", token: pickToken(token) });
   });
   const limit = typeof params.n_predict === "number" ? params.n_predict : -1;
-  return { value: toResult(result, streamed, limit, hasImage(params.messages)), restart };
+  const value = toResult(result, streamed, limit, hasImage(params.messages));
+  if (didNotFit(result)) {
+    const length = await promptLength(params);
+    if (length !== null) value.prompt_tokens = length;
+  }
+  return { value, restart };
 }
 
 /**
@@ -304,10 +368,12 @@ async function completion(id, params) {
  */
 async function evaluate(prompt) {
   const { result, restart } = await runCompletion({ prompt, n_predict: 1, temperature: 0, top_k: 1 }, undefined);
-  const { promptTokens, evaluated, cached } = promptCounts(result);
-  if (result.context_full === true && evaluated + cached < promptTokens) {
-    throw new ContextLost(`The prompt of ${promptTokens} tokens does not fit in the context.`, restart ?? "after");
+  if (didNotFit(result)) {
+    const length = await promptLength({ prompt });
+    const size = length === null ? "" : ` of ${length} tokens`;
+    throw new ContextLost(`The prompt${size} does not fit in the context.`, restart ?? "after");
   }
+  const { evaluated, cached } = promptCounts(result);
   return { value: { prompt_n: evaluated, cache_n: cached, prompt_ms: result.timings?.prompt_ms ?? 0 }, restart };
 }
 
@@ -410,14 +476,12 @@ function handle({ id, op, args }) {
   if (op === "release") {
     releasing = true;
     if (completionActive && ctx !== null) ctx.stopCompletion();
-    void enqueue(async () => {
-      try {
-        await release();
-      } finally {
-        process.stderr.write(`\n${SYNC_PREFIX}${id}\n`);
-        if (process.connected) process.send({ id, type: "reply", ok: true, value: null }, () => process.exit(0));
-        else process.exit(0);
-      }
+    // Work queued before the release gets its replies first, unless it does not end in time.
+    const released = enqueue(release).catch(() => {});
+    void Promise.race([released, sleep(RELEASE_WAIT_MS)]).then(() => {
+      process.stderr.write(`\n${SYNC_PREFIX}${id}\n`);
+      if (process.connected) process.send({ id, type: "reply", ok: true, value: null }, exitNow);
+      else exitNow();
     });
     return;
   }
@@ -455,4 +519,9 @@ function handle({ id, op, args }) {
 
 process.on("message", handle);
 // The app's side went away: nothing can use this context any more.
-process.on("disconnect", () => process.exit(0));
+process.on("disconnect", exitNow);
+// A second guard beside the channel: a parent that dies reparents this process.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) exitNow();
+}, PARENT_CHECK_MS).unref();

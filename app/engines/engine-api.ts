@@ -1,3 +1,4 @@
+import type { ClockPort } from "../../core/runtime/clock";
 import { EngineError } from "../../core/runtime/engine-error";
 import type { EngineErrorKind } from "../../core/runtime/engine-error";
 import { classifyRawError, describeFailure } from "../../core/runtime/failure-classification";
@@ -25,6 +26,8 @@ export interface EngineApi {
 export interface EngineOptions {
   /** Wall-clock milliseconds; the system clock when absent. */
   now?: () => number;
+  /** Times the bounded waits on the engine (engine-waits.ts); the system clock when absent. */
+  clock?: ClockPort;
   /** Threads when a load spec gives none; 4 when absent. */
   defaultThreads?: number;
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { CORE } from "../../core/models/profiles";
 import type { AsyncQueue } from "../../core/runtime/async-queue";
+import { ManualClock } from "../../core/runtime/manual-clock";
 import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine-contract";
 import { EngineError } from "../../core/runtime/engine-error";
 import type { CompletionParams, CompletionResult } from "../../platform/inference-binding";
 import type { EngineApi } from "./engine-api";
+import { RELEASE_WAIT_MS, STOP_WAIT_MS } from "./engine-waits";
 import { LlamaChatEngine, toChatContextParams } from "./llama-chat-engine";
 import { nativeLogFor } from "./native-log";
 import { ScriptedBinding, updatesOf } from "./scripted-binding";
@@ -27,6 +29,8 @@ interface Setup {
   readonly engine: LlamaChatEngine;
   /** The time; each reading moves it on by `step`. */
   readonly clock: { t: number; step: number };
+  /** The clock of the engine's bounded waits. */
+  readonly timer: ManualClock;
 }
 
 function setup(options: { loads?: ScriptedLoad[]; withLog?: boolean } = {}): Setup {
@@ -43,8 +47,9 @@ function setup(options: { loads?: ScriptedLoad[]; withLog?: boolean } = {}): Set
     clock.t += clock.step;
     return t;
   };
-  const engine = new LlamaChatEngine(api, { now });
-  return { binding, engine, clock };
+  const timer = new ManualClock();
+  const engine = new LlamaChatEngine(api, { now, clock: timer });
+  return { binding, engine, clock, timer };
 }
 
 async function loaded(context: ScriptedContextOptions = {}): Promise<Setup> {
@@ -364,6 +369,41 @@ describe("LlamaChatEngine unload", () => {
     expect(engine.isLoaded()).toBe(false);
   });
 
+  it("ends a chat that takes no notice of the stop a second after it, and the context with it", async () => {
+    const { engine, binding, timer } = await loaded({
+      completions: [{ updates: updatesOf([{ content: "Hel" }]), untilStopped: true, ignoresStop: true }],
+    });
+    const context = binding.last;
+    const events = drain(engine.chat(REQUEST));
+    await timer.advance(0);
+    let unloaded = false;
+    const unloading = engine.unload().then(() => (unloaded = true));
+    await timer.advance(STOP_WAIT_MS - 1);
+    expect(unloaded).toBe(false);
+    expect(context.running).toBe(true);
+    await timer.advance(1);
+    await unloading;
+    expect(context.terminated).toBe(true);
+    expect(await events).toEqual([{ type: "token", text: "Hel" }]);
+    expect(context.callsOf("release")).toHaveLength(0);
+    expect(engine.isLoaded()).toBe(false);
+  });
+
+  it("ends an engine whose release does not complete, and the next load starts afresh", async () => {
+    const { engine, binding, timer } = await loaded({ releaseNeverAnswers: true });
+    const context = binding.last;
+    let unloaded = false;
+    const unloading = engine.unload().then(() => (unloaded = true));
+    await timer.advance(RELEASE_WAIT_MS - 1);
+    expect(unloaded).toBe(false);
+    await timer.advance(1);
+    await unloading;
+    expect(context.terminated).toBe(true);
+    expect(engine.isLoaded()).toBe(false);
+    await engine.load(SPEC);
+    expect(binding.contexts).toHaveLength(2);
+  });
+
   it("forgets the context even when freeing it fails", async () => {
     const { engine } = await loaded({ failures: { release: new Error("free failed") } });
     await expect(engine.unload()).rejects.toThrow("free failed");
@@ -649,6 +689,57 @@ describe("LlamaChatEngine chat", () => {
     expect(await events).toEqual([{ type: "token", text: "Hi" }]);
   });
 
+  it("ends the engine when a chat has not ended a second after the stop: no result, and the next load loads", async () => {
+    const { engine, binding, timer } = await loaded({
+      completions: [{ updates: updatesOf([{ content: "Partial" }]), untilStopped: true, ignoresStop: true }],
+    });
+    const first = binding.last;
+    const events = drain(engine.chat(REQUEST));
+    await timer.advance(0);
+    let aborted = false;
+    const aborting = engine.abort().then(() => (aborted = true));
+    await timer.advance(STOP_WAIT_MS - 1);
+    expect(aborted).toBe(false);
+    await timer.advance(1);
+    await aborting;
+    expect(await events).toEqual([{ type: "token", text: "Partial" }]);
+    expect(first.terminated).toBe(true);
+    expect(engine.isLoaded()).toBe(false);
+    expect(engine.validate(REQUEST)?.kind).toBe("not_loaded");
+    expect((await engine.load(SPEC)).loadMs).toBeGreaterThanOrEqual(0);
+    expect(binding.contexts).toHaveLength(2);
+    expect(resultOf(await drain(engine.chat(REQUEST))).stopReason).toBe("eos");
+  });
+
+  it("lets every caller of an abort wait for the same end of an engine that ignores the stop", async () => {
+    const { engine, binding, timer } = await loaded({
+      completions: [{ updates: updatesOf([{ content: "x" }]), untilStopped: true, ignoresStop: true }],
+    });
+    const events = drain(engine.chat(REQUEST));
+    await timer.advance(0);
+    const both = Promise.all([engine.abort(), engine.abort()]);
+    await timer.advance(STOP_WAIT_MS);
+    await both;
+    expect(binding.last.callsOf("terminate").length).toBeGreaterThanOrEqual(1);
+    expect(await events).toEqual([{ type: "token", text: "x" }]);
+  });
+
+  it("counts a prompt that did not fit in the context with its whole length", async () => {
+    const events = await chatWith({
+      result: {
+        context_full: true,
+        stopped_eos: false,
+        tokens_predicted: 0,
+        tokens_evaluated: 0,
+        prompt_tokens: 5000,
+        timings: { prompt_n: 0, cache_n: 0, prompt_ms: 0, prompt_per_second: 0, predicted_n: 0, predicted_ms: 0, predicted_per_second: 0 },
+      },
+    });
+    const result = resultOf(events);
+    expect(result.stopReason).toBe("context_full");
+    expect(result.metrics).toMatchObject({ promptTokens: 5000, cachedTokens: 0, generatedTokens: 0, contextUsed: 5000 });
+  });
+
   it("completes an abort even when the stop request fails", async () => {
     const { engine } = await loaded({
       completions: [{ updates: updatesOf([{ content: "Hi" }]), result: {} }],
@@ -787,5 +878,59 @@ describe("LlamaChatEngine prompt state", () => {
     expect(a.stateTag()).toBe("llama.node-1.7.15");
     expect(a.stateTag()).toBe(a.stateTag());
     expect(b.stateTag()).not.toBe(a.stateTag());
+  });
+});
+
+describe("LlamaChatEngine with an engine that is lost", () => {
+  it.each([
+    ["while idle", false],
+    ["during a chat", true],
+  ])("%s reports itself unloaded, and the same load then really loads", async (_name, chatting) => {
+    const { engine, binding } = await loaded({
+      completions: [{ updates: updatesOf([{ content: "Hi" }]), untilStopped: true }],
+    });
+    await engine.attachVision({ projectorPath: "/p.gguf" });
+    const first = binding.last;
+    const events = chatting ? drain(engine.chat(REQUEST)).catch((error: unknown) => error) : null;
+    await new Promise((r) => setTimeout(r, 0));
+    first.lose();
+    expect(engine.isLoaded()).toBe(false);
+    expect(engine.isVisionLoaded()).toBe(false);
+    expect(engine.capabilities()).toEqual({ vision: false, maxContextTokens: 0 });
+    if (events !== null) expect(await events).toMatchObject({ kind: "engine_failure", raw: expect.stringContaining("stopped unexpectedly") });
+    expect(engine.validate(REQUEST)?.kind).toBe("not_loaded");
+    await engine.load(SPEC);
+    expect(binding.contexts).toHaveLength(2);
+    expect(engine.isLoaded()).toBe(true);
+    expect(resultOf(await drain(engine.chat(REQUEST))).stopReason).toBe("eos");
+  });
+
+  it("takes no notice of the loss of a context it has already replaced", async () => {
+    const { engine, binding } = await loaded();
+    const first = binding.last;
+    await engine.load({ ...SPEC, contextTokens: 2048 });
+    first.lose();
+    expect(engine.isLoaded()).toBe(true);
+    expect(engine.capabilities().maxContextTokens).toBe(2048);
+  });
+});
+
+describe("LlamaChatEngine loads asked around an unload", () => {
+  it.each<[string, ChatLoadSpec]>([
+    ["the same load", SPEC],
+    ["another load", { ...SPEC, contextTokens: 2048 }],
+  ])("a load after an unload does not join %s asked before it, and ends loaded", async (_name, again) => {
+    const gate = deferred();
+    const { engine, binding } = setup({ loads: [{ gate: gate.promise }] });
+    const first = engine.load(SPEC);
+    const unloading = engine.unload();
+    const second = engine.load(again);
+    expect(second).not.toBe(first);
+    gate.resolve();
+    await Promise.all([first, unloading, second]);
+    expect(engine.isLoaded()).toBe(true);
+    expect(engine.capabilities().maxContextTokens).toBe(again.contextTokens);
+    expect(binding.contexts).toHaveLength(2);
+    expect(binding.contexts[0]?.released).toBe(true);
   });
 });

@@ -1,30 +1,24 @@
 import { AsyncQueue } from "../../core/runtime/async-queue";
+import { systemClock } from "../../core/runtime/clock";
+import type { ClockPort } from "../../core/runtime/clock";
 import { ENGINE_SENTENCES, checkChatRequest, sameLoad } from "../../core/runtime/engine-contract";
 import type {
   ChatEngine,
   ChatEvent,
   ChatLoadSpec,
   ChatMessage,
-  ChatMetrics,
   ChatRequest,
-  ChatResult,
   EngineCapabilities,
   EngineLoadResult,
   PrefixReport,
   ProjectorRequest,
-  StopReason,
   ThinkingSetting,
 } from "../../core/runtime/engine-contract";
 import { EngineError } from "../../core/runtime/engine-error";
 import { classifyWithLog, withLogTail } from "../../core/runtime/failure-classification";
 import { SerialChain } from "../../core/runtime/serial-chain";
-import type {
-  CompletionResult,
-  CompletionToken,
-  FlashAttentionType,
-  LlamaContext,
-  LlamaContextParams,
-} from "../../platform/inference-binding";
+import type { CompletionResult, FlashAttentionType, LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
+import { ChatRun } from "./chat-run";
 import { toCompletionParams } from "./completion-params";
 import {
   DEFAULT_THREADS,
@@ -37,8 +31,8 @@ import {
   threadParams,
 } from "./engine-api";
 import type { EngineApi, EngineOptions } from "./engine-api";
+import { STOP_WAIT_MS, releaseContext, settlesWithin, terminateContext } from "./engine-waits";
 import { renderPrefix } from "./prompt-prefix";
-import { stripLeadingEmptyThink } from "./strip-leading-empty-think";
 
 const MAX_BATCH = 512;
 const DEFAULT_IMAGE_MAX_TOKENS = 512;
@@ -72,49 +66,38 @@ export function toChatContextParams(spec: ChatLoadSpec, cpuOnly: boolean, defaul
   };
 }
 
-function stopReasonOf(result: CompletionResult): StopReason {
-  if (result.interrupted) return "aborted";
-  if (result.context_full) return "context_full";
-  if (result.stopped_limited) return "length";
-  if (result.stopped_words) return "stop_word";
-  return "eos";
-}
-
-/** The new part of `next` when it extends `sent`; null when it is not longer or does not start with it. */
-function increment(sent: string, next: string): string | null {
-  return next.length > sent.length && next.startsWith(sent) ? next.slice(sent.length) : null;
-}
-
-interface RunningChat {
-  readonly context: LlamaContext;
-  /** Settles once the chat's stream has received its last item. */
-  readonly ended: Promise<void>;
-  /** A stop was asked for. */
-  interrupted: boolean;
-}
-
 interface PendingLoad {
   readonly spec: ChatLoadSpec;
   readonly result: Promise<EngineLoadResult>;
 }
 
-/** The chat engine over llama.cpp: loading with vision, streamed chat, and the saved prompt prefix. */
+/**
+ * The chat engine over llama.cpp: loading with vision, streamed chat, and the saved prompt prefix.
+ * A context whose engine is lost (its process died) is forgotten at once, so the adapter reports
+ * itself unloaded and the next load really loads. No wait on the engine is unbounded: a chat that
+ * does not end within `STOP_WAIT_MS` of its stop has its engine ended, and so does a release that
+ * does not complete.
+ */
 export class LlamaChatEngine implements ChatEngine {
   private ctx: LlamaContext | null = null;
   private spec: ChatLoadSpec | null = null;
   private visionOn = false;
   private fellBack = false;
-  private running: RunningChat | null = null;
+  private running: ChatRun | null = null;
   private pending: PendingLoad | null = null;
   private loadLog: string[] = [];
+  /** The subscription to the loss of `ctx`. */
+  private lossWatch: { remove(): void } | null = null;
   private readonly chain = new SerialChain();
   private readonly api: EngineApi;
   private readonly now: () => number;
+  private readonly clock: ClockPort;
   private readonly threads: number;
 
   constructor(api: EngineApi, options: EngineOptions = {}) {
     this.api = api;
     this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.threads = options.defaultThreads ?? DEFAULT_THREADS;
   }
 
@@ -180,6 +163,9 @@ export class LlamaChatEngine implements ChatEngine {
   }
 
   unload(): Promise<void> {
+    // A load asked for after this unload must not join one queued before it: that one's model is
+    // dropped again by this very unload.
+    this.pending = null;
     return this.serialize(() => this.releaseAll());
   }
 
@@ -192,104 +178,34 @@ export class LlamaChatEngine implements ChatEngine {
   }
 
   chat(request: ChatRequest): AsyncQueue<ChatEvent> {
-    const queue = new AsyncQueue<ChatEvent>();
     const refusal = this.validate(request);
     const ctx = this.ctx;
     if (refusal !== null || ctx === null) {
-      queue.fail(refusal ?? new EngineError("not_loaded", ENGINE_SENTENCES.chatNotLoaded));
-      return queue;
+      return AsyncQueue.failed(refusal ?? new EngineError("not_loaded", ENGINE_SENTENCES.chatNotLoaded));
     }
-    let ended!: () => void;
-    const running: RunningChat = {
-      context: ctx,
-      ended: new Promise<void>((resolve) => (ended = resolve)),
-      interrupted: false,
-    };
-    this.running = running;
-    const start = this.now();
-    let firstAt: number | null = null;
-    let raw = "";
-    let visible = "";
-    let reasoning = "";
-
-    // Right after the stream's last item, so that a reader who has seen it finds the engine idle.
-    const settle = (): void => {
-      if (this.running === running) this.running = null;
-      ended();
-    };
-
-    const emitVisible = (text: string): void => {
-      const piece = increment(visible, text);
-      if (piece === null) return;
-      visible = text;
-      firstAt ??= this.now();
-      queue.push({ type: "token", text: piece });
-    };
-
-    const onToken = (token: CompletionToken): void => {
-      const reasoningPiece = increment(reasoning, token.reasoning_content ?? "");
-      if (reasoningPiece !== null) {
-        reasoning += reasoningPiece;
-        firstAt ??= this.now();
-        queue.push({ type: "reasoning", text: reasoningPiece });
-      }
-      const contentPiece = increment(raw, token.content ?? "");
-      if (contentPiece === null) return;
-      raw += contentPiece;
-      const stripped = stripLeadingEmptyThink(raw);
-      if (!stripped.undecided) emitVisible(stripped.text);
-    };
-
-    const finish = (result: CompletionResult): void => {
-      const text = stripLeadingEmptyThink(result.content ?? raw).text;
-      // Text held back while it could still have become an empty think block belongs to the
-      // answer once the completion has ended.
-      emitVisible(text);
-      const timings = result.timings;
-      const metrics: ChatMetrics = {
-        promptTokens: timings.prompt_n + timings.cache_n,
-        cachedTokens: timings.cache_n,
-        generatedTokens: result.tokens_predicted,
-        timeToFirstTokenMs: firstAt === null ? null : firstAt - start,
-        promptMs: timings.prompt_ms,
-        generationMs: timings.predicted_ms,
-        promptTokensPerSecond: timings.prompt_per_second,
-        tokensPerSecond: timings.predicted_per_second,
-        contextUsed: timings.prompt_n + timings.cache_n + result.tokens_predicted,
-      };
-      const chatResult: ChatResult = {
-        text,
-        reasoning: result.reasoning_content ?? reasoning,
-        stopReason: stopReasonOf(result),
-        metrics,
-      };
-      queue.push({ type: "done", result: chatResult });
-      queue.close();
-      settle();
-    };
-
-    const fail = (failure: unknown): void => {
-      // A stopped completion that could not complete its result: the stream simply ends.
-      if (running.interrupted) queue.close();
-      else queue.fail(classifiedFailure(failure));
-      settle();
-    };
-
+    const run: ChatRun = new ChatRun(ctx, this.now, this.now(), () => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
     let completion: Promise<CompletionResult>;
     try {
-      completion = ctx.completion(toCompletionParams(request), onToken);
+      completion = ctx.completion(toCompletionParams(request), run.onToken);
     } catch (failure) {
       completion = Promise.reject(failure);
     }
-    completion.then(finish, fail).catch(fail);
-    return queue;
+    completion.then((result) => run.finish(result)).catch((failure: unknown) => run.fail(failure));
+    return run.queue;
   }
 
   abort(): Promise<void> {
     return this.abortNow();
   }
 
-  /** Stops the running chat and waits until its stream has ended. */
+  /**
+   * Stops the running chat and waits until its stream has ended. An engine that has not ended the
+   * chat within `STOP_WAIT_MS` (a prompt being evaluated takes no notice of a stop) is ended, the
+   * context with it, and the stream ends without a result; the next load starts a fresh engine.
+   */
   async abortNow(): Promise<void> {
     const running = this.running;
     if (running === null) return;
@@ -301,7 +217,10 @@ export class LlamaChatEngine implements ChatEngine {
     } catch {
       // A failed request is ignored as well.
     }
-    await running.ended;
+    if (await settlesWithin(running.ended, STOP_WAIT_MS, this.clock)) return;
+    this.forgetContext(running.context);
+    await terminateContext(running.context, this.clock);
+    running.cutOff();
   }
 
   /** The engine build in the saved-state key: states saved by another build are never restored. */
@@ -386,9 +305,7 @@ export class LlamaChatEngine implements ChatEngine {
         this.fellBack = true;
         ctx = await this.api.initLlama(toChatContextParams(spec, true, this.threads), progress);
       }
-      this.ctx = ctx;
-      this.spec = spec;
-      this.visionOn = false;
+      this.hold(ctx, spec);
       this.loadLog = capture?.stop() ?? [];
       return this.describe(ctx, this.now() - start);
     } catch (failure) {
@@ -413,10 +330,27 @@ export class LlamaChatEngine implements ChatEngine {
   private async releaseAll(): Promise<void> {
     await this.abortNow();
     const old = this.ctx;
+    if (old === null) return;
+    this.forgetContext(old);
+    await releaseContext(old, this.clock);
+  }
+
+  /** Keeps a fresh context, and forgets it by itself should its engine be lost. */
+  private hold(ctx: LlamaContext, spec: ChatLoadSpec): void {
+    this.ctx = ctx;
+    this.spec = spec;
+    this.visionOn = false;
+    this.lossWatch = ctx.addLostListener(() => this.forgetContext(ctx));
+  }
+
+  /** Forgets the context, if it is still the one held; it is freed (or lost) by the caller. */
+  private forgetContext(ctx: LlamaContext): void {
+    if (this.ctx !== ctx) return;
+    this.lossWatch?.remove();
+    this.lossWatch = null;
     this.ctx = null;
     this.spec = null;
     this.visionOn = false;
-    if (old !== null) await old.release();
   }
 
   /** The context for a prompt-state step, or the refusal of the step. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { EmbeddingLoadSpec } from "../../core/runtime/engine-contract";
+import { ManualClock } from "../../core/runtime/manual-clock";
 import { EngineError } from "../../core/runtime/engine-error";
 import type { EngineApi } from "./engine-api";
+import { RELEASE_WAIT_MS } from "./engine-waits";
 import { LlamaEmbeddingEngine, toEmbeddingContextParams, toUnitVector } from "./llama-embedding-engine";
 import { nativeLogFor } from "./native-log";
 import { ScriptedBinding } from "./scripted-binding";
@@ -9,7 +11,7 @@ import type { ScriptedContextOptions, ScriptedLoad } from "./scripted-binding";
 
 const SPEC: EmbeddingLoadSpec = { modelPath: "file:///models/embed.gguf", contextTokens: 512, threads: 2 };
 
-function setup(loads: ScriptedLoad[] = []): { binding: ScriptedBinding; engine: LlamaEmbeddingEngine } {
+function setup(loads: ScriptedLoad[] = []): { binding: ScriptedBinding; engine: LlamaEmbeddingEngine; timer: ManualClock } {
   const binding = new ScriptedBinding().script(...loads);
   const log = nativeLogFor(binding);
   const api: EngineApi = {
@@ -17,7 +19,8 @@ function setup(loads: ScriptedLoad[] = []): { binding: ScriptedBinding; engine: 
     captureLog: () => log.capture(),
     bindingInfo: () => binding.bindingInfo(),
   };
-  return { binding, engine: new LlamaEmbeddingEngine(api, { now: () => 0 }) };
+  const timer = new ManualClock();
+  return { binding, engine: new LlamaEmbeddingEngine(api, { now: () => 0, clock: timer }), timer };
 }
 
 async function loaded(context: ScriptedContextOptions, spec: EmbeddingLoadSpec = SPEC) {
@@ -160,6 +163,29 @@ describe("LlamaEmbeddingEngine", () => {
     expect(texts[2]).toBe(`${"é".repeat(9)}😀`);
     // Texts that cannot exceed the context are not tokenised at all.
     expect(binding.last.callsOf("tokenize").map(([text]) => text)).not.toContain("short");
+  });
+
+  it("reports itself unloaded once its engine is lost, and the same load then really loads", async () => {
+    const { engine, binding } = await loaded({});
+    binding.last.lose();
+    expect(engine.isLoaded()).toBe(false);
+    expect(() => engine.dimensions()).toThrow(EngineError);
+    await expect(engine.embed(["a"])).rejects.toMatchObject({ kind: "not_loaded" });
+    expect((await engine.load(SPEC)).loadMs).toBe(0);
+    expect(binding.contexts).toHaveLength(2);
+    expect(await engine.embed(["a"])).toHaveLength(1);
+  });
+
+  it("ends an engine whose release does not complete", async () => {
+    const { engine, binding, timer } = await loaded({ releaseNeverAnswers: true });
+    let unloaded = false;
+    const unloading = engine.unload().then(() => (unloaded = true));
+    await timer.advance(RELEASE_WAIT_MS - 1);
+    expect(unloaded).toBe(false);
+    await timer.advance(1);
+    await unloading;
+    expect(binding.last.terminated).toBe(true);
+    expect(engine.isLoaded()).toBe(false);
   });
 
   it("takes an unload queued during an embed after it", async () => {

@@ -1,3 +1,5 @@
+import { systemClock } from "../../core/runtime/clock";
+import type { ClockPort } from "../../core/runtime/clock";
 import { ENGINE_SENTENCES, sameLoad } from "../../core/runtime/engine-contract";
 import type { EmbeddingEngine, EmbeddingLoadSpec, EngineLoadResult } from "../../core/runtime/engine-contract";
 import { EngineError } from "../../core/runtime/engine-error";
@@ -14,6 +16,7 @@ import {
   threadParams,
 } from "./engine-api";
 import type { EngineApi, EngineOptions } from "./engine-api";
+import { releaseContext } from "./engine-waits";
 
 /** Euclidean normalisation, as llama.cpp numbers it. */
 const EUCLIDEAN = 2;
@@ -62,20 +65,28 @@ function cutAt(text: string, length: number): string {
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? length - 1 : length);
 }
 
-/** The embedding engine over llama.cpp: one CPU context, one unit-length vector per text. */
+/**
+ * The embedding engine over llama.cpp: one CPU context, one unit-length vector per text. A context
+ * whose engine is lost (its process died) is forgotten at once, so the adapter reports itself
+ * unloaded and the next load really loads; a release that does not complete ends the engine.
+ */
 export class LlamaEmbeddingEngine implements EmbeddingEngine {
   private ctx: LlamaContext | null = null;
   private spec: EmbeddingLoadSpec | null = null;
   private dim = 0;
   private loadLog: string[] = [];
+  /** The subscription to the loss of `ctx`. */
+  private lossWatch: { remove(): void } | null = null;
   private readonly chain = new SerialChain();
   private readonly api: EngineApi;
   private readonly now: () => number;
+  private readonly clock: ClockPort;
   private readonly threads: number;
 
   constructor(api: EngineApi, options: EngineOptions = {}) {
     this.api = api;
     this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.threads = options.defaultThreads ?? DEFAULT_THREADS;
   }
 
@@ -97,12 +108,7 @@ export class LlamaEmbeddingEngine implements EmbeddingEngine {
   }
 
   unload(): Promise<void> {
-    return this.chain.run(async () => {
-      const old = this.ctx;
-      this.ctx = null;
-      this.spec = null;
-      if (old !== null) await old.release();
-    });
+    return this.chain.run(() => this.releaseHeld());
   }
 
   /**
@@ -126,10 +132,7 @@ export class LlamaEmbeddingEngine implements EmbeddingEngine {
 
   private async loadStep(spec: EmbeddingLoadSpec): Promise<EngineLoadResult> {
     if (this.ctx !== null && this.spec !== null && sameLoad(this.spec, spec)) return this.result(0);
-    const old = this.ctx;
-    this.ctx = null;
-    this.spec = null;
-    if (old !== null) await old.release();
+    await this.releaseHeld();
     const start = this.now();
     const capture = await startCapture(this.api);
     try {
@@ -139,6 +142,7 @@ export class LlamaEmbeddingEngine implements EmbeddingEngine {
       );
       this.ctx = ctx;
       this.spec = spec;
+      this.lossWatch = ctx.addLostListener(() => this.forgetContext(ctx));
       this.loadLog = capture?.stop() ?? [];
       this.dim = ctx.model.nEmbd;
       return this.result(this.now() - start);
@@ -149,6 +153,23 @@ export class LlamaEmbeddingEngine implements EmbeddingEngine {
     } finally {
       capture?.stop();
     }
+  }
+
+  /** Forgets the context held, then frees it. */
+  private async releaseHeld(): Promise<void> {
+    const old = this.ctx;
+    if (old === null) return;
+    this.forgetContext(old);
+    await releaseContext(old, this.clock);
+  }
+
+  /** Forgets the context, if it is still the one held. */
+  private forgetContext(ctx: LlamaContext): void {
+    if (this.ctx !== ctx) return;
+    this.lossWatch?.remove();
+    this.lossWatch = null;
+    this.ctx = null;
+    this.spec = null;
   }
 
   private result(loadMs: number): EngineLoadResult {

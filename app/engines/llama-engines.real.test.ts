@@ -117,6 +117,25 @@ describe("the chat engine on llama.cpp", () => {
     expect(result.metrics.contextUsed).toBeLessThanOrEqual(64);
   });
 
+  it("counts a prompt longer than the context with its whole length", async () => {
+    await engines.chat.load(spec(paths.scripted, 512));
+    const { result } = await run(request({ messages: [{ role: "system", content: SYSTEM }, { role: "user", content: "word ".repeat(700) }] }));
+    expect(result.stopReason).toBe("context_full");
+    expect(result.metrics.promptTokens).toBeGreaterThan(512);
+    expect(result.metrics).toMatchObject({ cachedTokens: 0, generatedTokens: 0, contextUsed: result.metrics.promptTokens });
+    expect((await run(request())).result.text).toBe(SCRIPTED_ANSWER);
+  });
+
+  it("ends loaded after a load, an unload and the same load asked one after another", async () => {
+    await engines.chat.unload();
+    const first = engines.chat.load(spec(paths.scripted));
+    const unloading = engines.chat.unload();
+    const second = engines.chat.load(spec(paths.scripted));
+    await Promise.all([first, unloading, second]);
+    expect(engines.chat.isLoaded()).toBe(true);
+    expect((await run(request())).result.text).toBe(SCRIPTED_ANSWER);
+  });
+
   it("stops on abort with the text streamed so far", async () => {
     await engines.chat.load(spec(paths.chat, 2048));
     const events: ChatEvent[] = [];

@@ -38,6 +38,11 @@ export interface ScriptedCompletion {
   readonly untilStopped?: boolean;
   /** A stopped completion fails with it instead of giving an interrupted result. */
   readonly errorWhenStopped?: Error;
+  /**
+   * The completion takes no notice of `stopCompletion`, as the engine while it evaluates a prompt:
+   * it goes on with its updates, and with `untilStopped` it waits until the context ends.
+   */
+  readonly ignoresStop?: boolean;
 }
 
 export type ScriptedOperation =
@@ -49,7 +54,8 @@ export type ScriptedOperation =
   | "embedding"
   | "stopCompletion"
   | "releaseMultimodal"
-  | "release";
+  | "release"
+  | "terminate";
 
 export interface ScriptedContextOptions {
   readonly gpu?: boolean;
@@ -68,6 +74,8 @@ export interface ScriptedContextOptions {
   readonly failures?: Partial<Record<ScriptedOperation, Error>>;
   /** `stopCompletion` stops the completion but its own call never settles. */
   readonly stopNeverAnswers?: boolean;
+  /** `release` never settles, as an engine that does not answer. */
+  readonly releaseNeverAnswers?: boolean;
 }
 
 /** One scripted context creation. */
@@ -118,6 +126,8 @@ export class ScriptedContext implements LlamaContext {
   readonly params: LlamaContextParams;
   readonly calls: ScriptedCall[] = [];
   released = false;
+  /** Ended by `terminate`. */
+  terminated = false;
   multimodalOn = false;
   /** Tokens the context holds; one token per character in this fake. */
   heldTokens = 0;
@@ -126,6 +136,10 @@ export class ScriptedContext implements LlamaContext {
   private busy = false;
   private stopRequested = false;
   private wakeOnStop: (() => void) | null = null;
+  /** Why the context has ended (terminated or lost); every call fails with it from then on. */
+  private endedWith: Error | null = null;
+  private failRunning: ((error: Error) => void) | null = null;
+  private readonly lostListeners = new Set<(reason: string) => void>();
 
   constructor(params: LlamaContextParams, options: ScriptedContextOptions = {}) {
     this.params = params;
@@ -160,25 +174,50 @@ export class ScriptedContext implements LlamaContext {
     return { prompt, has_media: prompt.includes("<__media__>") };
   }
 
+  /**
+   * The engine ends on its own, as a killed engine process: a running completion fails, the lost
+   * listeners hear the reason, and every later call fails.
+   */
+  lose(reason = "The inference engine stopped unexpectedly (signal SIGKILL)."): void {
+    if (this.endedWith !== null) return;
+    this.end(new Error(reason));
+    const listeners = [...this.lostListeners];
+    this.lostListeners.clear();
+    for (const listener of listeners) listener(reason);
+  }
+
   async completion(params: CompletionParams, onToken?: (token: CompletionToken) => void): Promise<CompletionResult> {
     this.record("completion", params);
     const script = this.completions.shift() ?? {};
+    if (this.endedWith !== null) throw this.endedWith;
     if (script.throwAtOnce !== undefined) throw script.throwAtOnce;
     if (this.busy) throw new Error("Another completion is already running on this context.");
     this.busy = true;
     this.stopRequested = false;
+    const heedsStop = script.ignoresStop !== true;
+    let failed: Error | null = null;
+    const ended = new Promise<never>((_resolve, reject) => {
+      this.failRunning = (error) => {
+        failed = error;
+        reject(error);
+      };
+    });
+    ended.catch(() => undefined);
     try {
       let last: CompletionToken | undefined;
       for (const update of script.updates ?? []) {
         await tick();
-        if (this.stopRequested) break;
+        if (failed !== null) throw failed;
+        if (this.stopRequested && heedsStop) break;
         last = update;
         onToken?.(update);
       }
-      if (script.untilStopped === true && !this.stopRequested) {
-        await new Promise<void>((resolve) => (this.wakeOnStop = resolve));
+      if (script.untilStopped === true && !(this.stopRequested && heedsStop)) {
+        const stopped = heedsStop ? new Promise<void>((resolve) => (this.wakeOnStop = resolve)) : new Promise<void>(() => undefined);
+        await Promise.race([stopped, ended]);
       }
       await tick();
+      if (failed !== null) throw failed;
       const text = last?.accumulated_text ?? last?.content ?? "";
       if (this.stopRequested) {
         if (script.errorWhenStopped !== undefined) throw script.errorWhenStopped;
@@ -195,6 +234,7 @@ export class ScriptedContext implements LlamaContext {
     } finally {
       this.busy = false;
       this.wakeOnStop = null;
+      this.failRunning = null;
     }
   }
 
@@ -266,7 +306,25 @@ export class ScriptedContext implements LlamaContext {
   async release(): Promise<void> {
     this.record("release");
     await this.failIfScripted("release");
+    if (this.options.releaseNeverAnswers === true) await new Promise<never>(() => undefined);
     this.released = true;
+  }
+
+  async terminate(): Promise<void> {
+    this.record("terminate");
+    this.terminated = true;
+    this.end(new Error("The inference engine was ended before it finished."));
+    await tick();
+  }
+
+  addLostListener(listener: (reason: string) => void): { remove(): void } {
+    this.lostListeners.add(listener);
+    return { remove: () => void this.lostListeners.delete(listener) };
+  }
+
+  private end(error: Error): void {
+    this.endedWith ??= error;
+    this.failRunning?.(error);
   }
 
   private record(op: string, ...args: unknown[]): void {
@@ -275,6 +333,7 @@ export class ScriptedContext implements LlamaContext {
 
   private async failIfScripted(op: ScriptedOperation): Promise<void> {
     await tick();
+    if (this.endedWith !== null && op !== "release" && op !== "stopCompletion") throw this.endedWith;
     const failure = this.options.failures?.[op];
     if (failure !== undefined) throw failure;
   }

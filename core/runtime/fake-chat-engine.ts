@@ -233,6 +233,18 @@ export class FakeChatEngine implements ChatEngine {
     });
   }
 
+  /**
+   * The model goes away on its own, as when the engine behind a real adapter dies: a running chat
+   * ends, and the engine reports itself unloaded until the next load.
+   */
+  loseModel(): void {
+    this.joinable = null;
+    this.current?.abort();
+    this.loadedSpec = null;
+    this.attached = null;
+    this.primedTokens = 0;
+  }
+
   abort(): Promise<void> {
     const chat = this.current;
     if (chat === null) return Promise.resolve();

@@ -284,6 +284,21 @@ describe("ModelRuntime: saved prompt state", () => {
     expect(await runtime.preparePrompt(ANSWER)).toBeNull();
   });
 
+  it("loads again a model the engine lost, and restores the saved state into it", async () => {
+    const { runtime, chat } = setup();
+    await runtime.prepareChat("core", { needsVision: false });
+    expect((await runtime.preparePrompt(ANSWER))?.action).toBe("saved");
+    chat.loseModel();
+    expect(runtime.needsLoad("core", { needsVision: false })).toBe(true);
+    expect((await runtime.prepareChat("core", { needsVision: false })).loadMs).not.toBeNull();
+    expect(chat.realLoads).toBe(2);
+    expect(await runtime.preparePrompt(ANSWER)).toMatchObject({ action: "restored", tokens: SYSTEM_TOKENS });
+    runtime.beginGeneration();
+    const answer = await items(runtime.chatEngine().chat(ANSWER));
+    runtime.endGeneration();
+    expect(answer[answer.length - 1]).toMatchObject({ type: "done", result: { metrics: { cachedTokens: SYSTEM_TOKENS } } });
+  });
+
   it("skips when the model file cannot be read", async () => {
     const { runtime, fs } = setup();
     await runtime.prepareChat("core", { needsVision: false });
