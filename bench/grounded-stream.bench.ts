@@ -53,7 +53,42 @@ function tokensOf(text: string): string[] {
   return text.match(/\s*\S{1,5}/g) ?? [];
 }
 
+/** Whitespace in pieces of up to 16 characters, as a tokenizer gives a long run of it. */
+function whitespaceTokens(text: string): string[] {
+  return text.match(/\s{1,16}/g) ?? [];
+}
+
+// A file can hold long runs of blanks and of blank lines, and the model copies file text verbatim.
+const BLANKS = " ".repeat(100_000);
+const BLANK_LINES = "\n".repeat(50_000);
+
 const corpus = buildCorpus(passages, question);
+
+/** Median time per character, in microseconds, of streaming the tokens through a new stream. */
+function perCharacter(tokens: readonly string[], runs: number): number {
+  const length = tokens.reduce((sum, token) => sum + token.length, 0);
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const start = performance.now();
+    const stream = new GroundedStream(corpus);
+    for (const token of tokens) stream.push(token);
+    stream.finish();
+    times.push(((performance.now() - start) * 1000) / length);
+  }
+  return median(times);
+}
+
+/** Median time per character, in microseconds, of building the corpus of the passages. */
+function corpusPerCharacter(of: readonly Passage[], runs: number): number {
+  const length = of.reduce((sum, passage) => sum + passage.text.length, 0);
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const start = performance.now();
+    buildCorpus(of, question);
+    times.push(((performance.now() - start) * 1000) / length);
+  }
+  return median(times);
+}
 
 /** Median time per token, in microseconds, of streaming the tokens through a new stream. */
 function perToken(tokens: readonly string[], runs = 15): number {
@@ -117,6 +152,30 @@ it("grounded stream: time per token", () => {
     corpusTimes.push(performance.now() - start);
   }
 
+  // The same answer with 100,000 blanks inside one sentence (beside wording that is removed) and
+  // 50,000 blank lines between two sentences; a passage with the same runs.
+  const sentences = answer.split(/(?<=\.) /);
+  const cut = Math.floor(sentences.length / 2);
+  const paddedTokens = [
+    ...tokensOf(`${sentences.slice(0, cut).join(" ")} Based on the provided text,`),
+    ...whitespaceTokens(BLANKS),
+    ...tokensOf(`the rent is due (passage 2).`),
+    ...whitespaceTokens(BLANK_LINES),
+    ...tokensOf(sentences.slice(cut).join(" ")),
+  ];
+  const paddedPassages = passages.map((p, n) => (n === 0 ? { ...p, text: `${p.text}${BLANKS}${BLANK_LINES}- ${p.text}` } : p));
+  perCharacter(paddedTokens, 2);
+  const paddedStream = perCharacter(paddedTokens, 7);
+  const plainStream = perCharacter(tokens, 7);
+  const paddedCorpus = corpusPerCharacter(paddedPassages, 5);
+  const plainCorpus = corpusPerCharacter(passages, 5);
+  const paddedUsedTimes: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const start = performance.now();
+    usedPassages(`${result.text}${BLANKS}${BLANK_LINES}`, paddedPassages, question);
+    paddedUsedTimes.push(performance.now() - start);
+  }
+
   printTable(
     `grounded stream: ${answer.split(/\s+/).length}-word answer, ${tokens.length} tokens, ${passages.length} passages (${result.checked} sentences, ${result.dropped.length} withheld)`,
     "baseline",
@@ -126,7 +185,29 @@ it("grounded stream: time per token", () => {
       { name: "per token, one 2,000-word sentence vs answer", ours: longSentence, baseline: ours, unit: "µs", target: "≤ 1.5 (no re-scan)" },
       { name: "corpus of 12 passages, once per answer", ours: median(corpusTimes), unit: "ms" },
       { name: "used passages, once per answer", ours: median(usedTimes), unit: "ms" },
+      {
+        name: "per character, answer with 100,000 blanks and 50,000 blank lines vs answer",
+        ours: paddedStream,
+        baseline: plainStream,
+        unit: "µs",
+        target: "≤ 1 (each run read once)",
+      },
+      {
+        name: "corpus per character, a passage with those runs vs 12 passages",
+        ours: paddedCorpus,
+        baseline: plainCorpus,
+        unit: "µs",
+        target: "≤ 1 (each run read once)",
+      },
+      {
+        name: "used passages, answer and passage with those runs",
+        ours: median(paddedUsedTimes),
+        baseline: median(usedTimes),
+        unit: "ms",
+        target: "well under 1 s",
+      },
     ],
   );
+  expect(paddedStream).toBeLessThan(plainStream * 10);
   expect(ours).toBeLessThan(1000);
 });

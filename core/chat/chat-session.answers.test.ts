@@ -18,6 +18,7 @@ import {
 } from "./chat-session.test-helpers";
 import { DOCUMENT_SAMPLING, documentQuestion, documentSearchFailed } from "./document-turns";
 import { SESSION_SENTENCES } from "./session-failure";
+import { SUMMARY_PROMPT } from "./summary-prompt";
 
 const words = (count: number, word = "word"): string => Array.from({ length: count }, () => word).join(" ");
 
@@ -210,9 +211,37 @@ describe("ChatSession answers over the model runtime", () => {
     const done = doneOf(events);
     const room = 300 - done.metrics.promptTokens;
     expectTurn(events, ["thread", "user_message", "stage:starting_model", "loading_model", `token×${room}`, "context_full", "done"]);
-    expect(events[events.length - 2]).toEqual({ type: "context_full", canSummarize: true });
+    // One question and its answer: there is nothing older to summarise.
+    expect(events[events.length - 2]).toEqual({ type: "context_full", canSummarize: false });
     expect(done.message.status).toBe("interrupted");
     expect(done.metrics).toMatchObject({ outcome: "interrupted", contextCap: 300, contextUsed: 300 });
+    expect(await b.session.compactHistory(done.message.threadId, "core")).toEqual({ ok: false, reason: "nothing_to_compact" });
+  });
+
+  it("offers to summarise a full chat only when compaction then has older messages to summarise", async () => {
+    const b = bench({ reply: (request) => ({ text: request.messages[0]?.content === SUMMARY_PROMPT ? "Two questions." : words(2000) }) });
+    const thread = await b.store.createThread("Long");
+    for (const [role, text] of [["user", "q1"], ["assistant", "a1"], ["user", "q2"], ["assistant", "a2"]] as const) {
+      await b.store.inner.appendMessage(thread.id, { role, parts: [{ type: "text", text }] });
+    }
+    b.runtime.setContextCap(800);
+    const events = await collect(b.session.send({ threadId: thread.id, text: "talk", modelId: "core" }));
+    expect(events[events.length - 2]).toEqual({ type: "context_full", canSummarize: true });
+    expect(await b.session.compactHistory(thread.id, "core")).toMatchObject({ ok: true, summarizedMessages: 4, keptMessages: 2 });
+  });
+
+  it("does not tell the model of a file in a temporary chat, which it can neither attach nor search", async () => {
+    const b = bench();
+    b.documents.addDocument({ id: "d1", name: "lease.pdf", pieces: LEASE });
+    const document = { documentId: "d1", name: "lease.pdf", sizeBytes: 2048, pages: 2 };
+    await collect(b.session.send({ text: "What is the rent?", documents: [document], modelId: "core", temporary: true }));
+    const question = b.chat.requests[0]?.messages[1];
+    expect(question).toEqual({ role: "user", content: "What is the rent?" });
+    expect(b.documents.calls).toEqual([]);
+
+    // In a saved chat the file is attached and named.
+    await collect(b.session.send({ text: "What is the rent?", documents: [document], modelId: "core" }));
+    expect(JSON.stringify(b.chat.requests[1]?.messages)).toContain("(File attached: lease.pdf)");
   });
 
   it("keeps a temporary chat out of the saved store, never searches it, but still records its metrics", async () => {
@@ -249,7 +278,41 @@ describe("ChatSession answers over the model runtime", () => {
     // Core offers no thinking switch: the flag does not reach the engine.
     const core = await collect(b.session.send({ text: "think", modelId: "core", thinking: true }));
     expect(b.chat.requests[1]?.thinking).toEqual({ enabled: false });
+    expect(b.chat.requests[1]?.maxTokens).toBe(CORE.answerReserveTokens);
     expect(doneOf(core).metrics.thinking).toBe(false);
+  });
+
+  it("gives a thinking answer its own room after a reasoning that uses the whole budget", async () => {
+    const budget = PRO.thinking.toggleBudgetTokens;
+    const b = bench({ reply: () => ({ text: "The answer.", reasoning: words(budget) }) });
+    const done = doneOf(await collect(b.session.send({ text: "think hard", modelId: "pro", thinking: true })));
+    expect(b.chat.requests[0]?.maxTokens).toBe(PRO.answerReserveTokens + budget);
+    expect(done.message).toMatchObject({ status: "complete", parts: [{ type: "text", text: "The answer." }] });
+    expect(done.metrics.outcome).toBe("ok");
+  });
+
+  it("never stores a reasoning without an answer as a complete answer", async () => {
+    const b = bench({ reply: () => ({ text: "Too late.", reasoning: words(5000) }) });
+    const done = doneOf(await collect(b.session.send({ text: "think forever", modelId: "pro", thinking: true })));
+    expect(done.message).toMatchObject({ status: "interrupted", parts: [{ type: "text", text: "" }] });
+    expect(done.message.reasoning).not.toBe("");
+    expect(done.metrics).toMatchObject({ outcome: "interrupted", thinking: true });
+    expect((await b.messages(done.message.threadId))[1]?.status).toBe("interrupted");
+  });
+
+  it("keeps room for the reasoning and the answer when fitting the history with thinking on", async () => {
+    const b = bench({ reply: () => ({ text: "Fine.", reasoning: "Hm." }) });
+    const thread = await b.store.createThread("Long");
+    // Two older turns of about 1200 tokens: both fit beside 1024 tokens for the answer, not beside 2048.
+    for (let i = 0; i < 2; i += 1) {
+      await b.store.inner.appendMessage(thread.id, { role: "user", parts: [{ type: "text", text: words(640, `q${i}`) }] });
+      await b.store.inner.appendMessage(thread.id, { role: "assistant", parts: [{ type: "text", text: words(640, `a${i}`) }] });
+    }
+    const plain = await collect(b.session.send({ threadId: thread.id, text: "and?", modelId: "pro" }));
+    expect(plain.some((e) => e.type === "context_trimmed")).toBe(false);
+    await b.store.truncateFrom((await b.messages(thread.id))[4]?.id ?? "");
+    const thinking = await collect(b.session.send({ threadId: thread.id, text: "and?", modelId: "pro", thinking: true }));
+    expect(thinking.find((e) => e.type === "context_trimmed")).toEqual({ type: "context_trimmed", droppedMessages: 2 });
   });
 });
 
@@ -452,6 +515,19 @@ describe("ChatSession answers from the user's files", () => {
     expect(request?.messages.map((m) => m.role)).toEqual(["system", "user", "assistant", "user"]);
     expect(request?.messages[3]?.content).toBe("What is the rent?");
     expect(done.metrics.usedSources).toBe(true);
+  });
+
+  it.each([
+    ["the model says so", "Not found in your files."],
+    ["every sentence of the answer is withheld", "The rent is 900 euros. Parking costs 90 euros per week."],
+  ])("leaves an answer that used no passage without sources: %s", async (_case, reply) => {
+    const b = await leaseBench(reply);
+    const done = doneOf(await collect(b.session.send({ threadId: b.threadId, text: "What does parking cost?", modelId: "core" })));
+    expect(done.message.parts).toEqual([{ type: "text", text: "Not found in your files." }]);
+    expect(done.grounding?.sourcesUsed).toBe(0);
+    // The retrieved passages were saved while the answer streamed; none of them stays.
+    expect(b.documents.calls.filter((c) => c.op === "saveSources").map((c) => (c.args[1] as unknown[]).length)).toEqual([2, 0]);
+    expect(b.documents.savedSources(done.message.id)).toEqual([]);
   });
 
   it("frames the question as unmatched when nothing is found: no sources, no grounding", async () => {

@@ -86,6 +86,30 @@ describe("ChatSession.compactHistory", () => {
     expect(after).toHaveLength(4);
   });
 
+  it("replaces only the messages the model was given when the older half does not fit its context", async () => {
+    const b = bench({ reply: () => ({ text: "Early turns." }) });
+    const thread = await b.store.createThread("Long");
+    // Twenty messages of about 190 tokens each: the ten before the middle question do not all fit.
+    for (let i = 0; i < 20; i += 1) {
+      const role = i % 2 === 0 ? "user" : "assistant";
+      await b.store.inner.appendMessage(thread.id, { role, parts: [{ type: "text", text: `m${i} ${"w".repeat(596)}` }] });
+    }
+    const before = await b.messages(thread.id);
+    // 2048 − 400 − 300 leaves room for the transcript of six messages, not of eight or ten.
+    b.runtime.setContextCap(2048);
+    const outcome = await b.session.compactHistory(thread.id, "core");
+    expect(outcome).toMatchObject({ ok: true, summarizedMessages: 6, keptMessages: 14 });
+
+    const summarised = before.slice(0, 6);
+    expect(b.chat.requests[0]?.messages).toEqual(
+      summaryMessages(summarised.map((m) => ({ role: m.role, text: m.parts[0]?.type === "text" ? m.parts[0].text : "" }))),
+    );
+    const after = await b.messages(thread.id);
+    expect(after[0]).toMatchObject({ parts: [{ type: "text", text: `${SUMMARY_MARKER}Early turns.` }] });
+    // Every message the model did not see is still there, in its place.
+    expect(after.slice(1)).toEqual(before.slice(6));
+  });
+
   it("returns failed for an empty reply and changes nothing", async () => {
     const b = await longChat({ reply: () => ({ text: "   " }) });
     expect(await b.session.compactHistory(b.threadId, "core")).toEqual({

@@ -170,4 +170,27 @@ describe("ChatSession direct answers from the user's files", () => {
     const [, answer] = await b.messages(b.threadId);
     expect(answer).toMatchObject({ status: "complete", metricsId: null });
   });
+
+  it("lets the model answer from the passages found when choosing a direct answer fails, without a search_failed after reading", async () => {
+    const b = await leaseChat();
+    // Every passage of the chat comes back, but one cannot be read: the key-point finder fails on it.
+    const [first] = (await b.documents.allPassages(b.threadId)) ?? [];
+    if (first === undefined) throw new Error("no passage");
+    const broken = Object.defineProperty({ ...first }, "text", {
+      get: (): string => {
+        throw new Error("chunk text unreadable");
+      },
+    });
+    b.documents.allPassages = () => Promise.resolve([broken]);
+    const events = await collect(b.session.send({ threadId: b.threadId, text: "Summarize the lease.", modelId: "core" }));
+
+    expectTurn(events, [
+      "thread", "user_message", "stage:searching", "stage:reading", "stage:starting_model", "loading_model", "token", "done",
+    ]);
+    // The model is given the passages found and the question as asked, not the search-failed framing.
+    const request = b.chat.requests[0];
+    expect(request?.messages.map((m) => m.role)).toEqual(["system", "user", "assistant", "user"]);
+    expect(request?.messages[3]?.content).toBe("Summarize the lease.");
+    expect(doneOf(events).grounding?.passagesRead).toBe(1);
+  });
 });

@@ -2,6 +2,7 @@
 // real model runtime with the in-memory engines, stores, documents port and a manual clock.
 
 import { expect } from "vitest";
+import type { DocumentsPort } from "../documents/documents-port";
 import { MemoryDocumentsPort } from "../documents/memory-documents-port";
 import { CORE, EMBEDDER, GIB, PRO } from "../models/profiles";
 import { AsyncQueue } from "../runtime/async-queue";
@@ -273,6 +274,8 @@ export interface BenchOptions {
   readonly runtime?: (runtime: ModelRuntime) => SessionRuntime;
   /** Without a documents port when false. */
   readonly documents?: boolean;
+  /** The documents port the session sees, in place of the bench's in-memory one. */
+  readonly documentsPort?: DocumentsPort;
   /** Without a metrics store when false. */
   readonly metrics?: boolean;
 }
@@ -310,7 +313,7 @@ export function bench(options: BenchOptions = {}) {
     ...(options.metrics !== false ? { metrics } : {}),
     clock,
     memory,
-    ...(options.documents !== false ? { documents } : {}),
+    ...(options.documents !== false ? { documents: options.documentsPort ?? documents } : {}),
     config: { epochNow: () => WALL, ...options.config },
   });
 

@@ -22,9 +22,10 @@ import type {
   ImagePart,
   Message,
   MessagePart,
-  MessageStatus,
 } from "../storage/conversation-store";
-import type { AnswerOutcome, MetricsStore, NewAnswerMetrics } from "../storage/metrics-store";
+import type { MetricsStore, NewAnswerMetrics } from "../storage/metrics-store";
+import { generationTokens } from "./answer-budget";
+import { answerEnd } from "./answer-outcome";
 import { findClauses } from "./clause-finder";
 import { clausesPlainText } from "./clause-finding";
 import type { ClauseFinding } from "./clause-finding";
@@ -664,16 +665,25 @@ export class ChatSession {
     }
 
     const usedSources = turn.usedSources || search.sources.length > 0;
-    const prompt = buildPrompt(history, profile, this.promptOptions, search.questionOverride, search.documentTurns);
+    const thinking = profile.thinking.userToggle && turn.thinking;
+    // The reasoning budget comes on top of the answer's room, in the request and in the history fit.
+    const maxTokens = generationTokens(profile, thinking);
+    const promptOptions: PromptOptions = { ...this.promptOptions, fileLines: this.filesReadable(turn.temporary) };
+    const prompt = buildPrompt(
+      history,
+      { ...profile, answerReserveTokens: maxTokens },
+      promptOptions,
+      search.questionOverride,
+      search.documentTurns,
+    );
     if (prompt.droppedMessages > 0) emit({ type: "context_trimmed", droppedMessages: prompt.droppedMessages });
     const grounded =
       search.passages.length > 0 ? new GroundedStream(buildCorpus(search.passages, search.groundingQuestion)) : null;
-    const thinking = profile.thinking.userToggle && turn.thinking;
     const request: ChatRequest = {
       messages: prompt.messages,
       thinking: thinking ? { enabled: true, budgetTokens: profile.thinking.toggleBudgetTokens } : { enabled: false },
       sampling: grounded !== null ? DOCUMENT_SAMPLING : profile.sampling,
-      maxTokens: profile.answerReserveTokens,
+      maxTokens,
     };
     const metricsBase = (start: number): NewAnswerMetrics => this.baseMetrics(turn, profile, prompt, usedSources, thinking, start);
 
@@ -773,29 +783,25 @@ export class ChatSession {
 
     // The final text and status.
     const finished = result;
-    let status: MessageStatus;
-    let outcome: AnswerOutcome;
-    if (failed !== null) {
-      status = "failed";
-      outcome = "failed";
-    } else if (finished !== null && finished.stopReason !== "aborted" && finished.stopReason !== "context_full") {
-      status = "complete";
-      outcome = "ok";
-    } else {
-      status = "interrupted";
-      outcome = run.stopRequested ? "stopped" : "interrupted";
-    }
     const finalText = grounded !== null ? grounded.result().text : finished !== null ? finished.text : text;
     const finalReasoning = finished !== null ? finished.reasoning : reasoning;
+    const { status, outcome } = answerEnd({
+      failed: failed !== null,
+      result: finished,
+      stopRequested: run.stopRequested,
+      text: finalText,
+      reasoning: finalReasoning,
+    });
     const finalParts: MessagePart[] = [{ type: "text", text: finalText }];
     await saves;
     await store.updateMessage(answer.id, { parts: finalParts, reasoning: finalReasoning, status });
 
-    // The passages the final text drew on replace the retrieved ones as its sources.
+    // The passages the final text drew on replace the retrieved ones as its sources; an answer
+    // that drew on none ("Not found in your files.") is left with none.
     let sourcesUsed = 0;
     if (grounded !== null) {
       const used = usedPassages(finalText, search.passages, search.groundingQuestion);
-      await this.saveSources(answer.id, sourcesOf(used));
+      await this.saveSources(answer.id, sourcesOf(used), { replacing: true });
       sourcesUsed = used.length;
     }
 
@@ -825,7 +831,9 @@ export class ChatSession {
       emit({ type: "error", error: failed, message });
       return;
     }
-    if (finished?.stopReason === "context_full") emit({ type: "context_full", canSummarize: true });
+    if (finished?.stopReason === "context_full") {
+      emit({ type: "context_full", canSummarize: await this.canCompact(store, turn.threadId, profile.contextTokens) });
+    }
     const grounding: GroundingReport | null =
       grounded !== null ? groundingReport(grounded, sourcesUsed, search.passages.length) : null;
     const timings: AnswerTimings | null =
@@ -848,7 +856,8 @@ export class ChatSession {
 
   /**
    * Searches the chat's files for the question: only for a saved chat with a ready document. A
-   * failing search still lets the model answer, told that the files could not be searched.
+   * failing search still lets the model answer, told that the files could not be searched; a
+   * failing choice of a direct answer lets the model answer from the passages found.
    */
   private async searchFiles(emit: Emit, turn: TurnContext, history: readonly Message[]): Promise<FileSearch> {
     const search: FileSearch = {
@@ -881,11 +890,16 @@ export class ChatSession {
       search.sources = sourcesOf(found);
       search.passages = found;
       search.groundingQuestion = question;
-      if (found.length > 0) search.direct = await this.chooseDirectAnswer(question, userText, found, turn.threadId, port);
     } catch {
       emit({ type: "stage", stage: "search_failed" });
       search.questionOverride = documentSearchFailed(question);
-      search.direct = null;
+      return search;
+    }
+    // The search succeeded and said so: a failing choice only means that the model answers from the
+    // passages found (a "search_failed" now would contradict the "reading" already shown).
+    if (search.passages.length > 0) {
+      const passages = search.passages;
+      search.direct = await attempt(() => this.chooseDirectAnswer(question, userText, passages, turn.threadId, port)).catch(() => null);
     }
     return search;
   }
@@ -1055,11 +1069,31 @@ export class ChatSession {
     await attempt(() => this.runtime.recordFailure?.(phase, failure)).catch(ignore);
   }
 
-  /** Best effort: an answer without sources is still an answer. */
-  private async saveSources(messageId: string, sources: readonly MessageSource[]): Promise<void> {
+  /**
+   * Best effort: an answer without sources is still an answer. An empty list is saved only when it
+   * replaces sources saved before.
+   */
+  private async saveSources(messageId: string, sources: readonly MessageSource[], options: { replacing?: boolean } = {}): Promise<void> {
     const port = this.documents;
-    if (port === undefined || sources.length === 0) return;
+    if (port === undefined || (sources.length === 0 && options.replacing !== true)) return;
     await attempt(() => port.saveSources(messageId, sources)).catch(ignore);
+  }
+
+  /** Whether compaction would find something to summarise in the chat now; false when that cannot be told. */
+  private async canCompact(store: ConversationStore, threadId: string, contextTokens: number): Promise<boolean> {
+    try {
+      return planCompaction(await store.listMessages(threadId), contextTokens, this.summaryMaxTokens) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Whether the model can read a chat's files: only a saved chat of a session with a documents port
+   * attaches and searches them (a temporary chat never does).
+   */
+  private filesReadable(temporary: boolean): boolean {
+    return !temporary && this.documents !== undefined;
   }
 }
 

@@ -355,6 +355,10 @@ describe("shorten", () => {
     expect(quote.length).toBeLessThanOrEqual(460);
   });
 
+  it("never cuts a character of two code units in half when the text has no whitespace before the cut", () => {
+    expect(shorten(`${"\u5B57".repeat(459)}\u{20000}${"\u5B57".repeat(20)}`, [])).toBe("\u5B57".repeat(459));
+  });
+
   it("stops at the first relevant sentence that does not fit", () => {
     const first = `${"The rent is paid monthly ".repeat(14).trim()}.`;
     const tooLong = `Pets ${"are welcome ".repeat(10).trim()}.`;

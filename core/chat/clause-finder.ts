@@ -5,6 +5,7 @@
 // carries a risk marker. Ties keep document order, so the same input always gives the same answer.
 
 import type { Passage } from "../documents/passage";
+import { cutAtCodePoint } from "../text/code-point-cut";
 import { QUOTE_MAX_CHARS } from "./clause-finding";
 import type { ClauseFinding } from "./clause-finding";
 import { sentencesIn, splitPassage, stemOf } from "./clause-splitting";
@@ -147,7 +148,7 @@ export function shorten(text: string, stems: readonly string[]): string {
     quote = `${quote} ${piece}`;
   }
   if (quote.length > QUOTE_MAX_CHARS) {
-    return quote.slice(0, QUOTE_MAX_CHARS).replace(/\s+\S*$/, "").trim();
+    return cutAtCodePoint(quote, QUOTE_MAX_CHARS).replace(/\s+\S*$/, "").trim();
   }
   return quote.trim();
 }

@@ -38,8 +38,13 @@ export const SENTENCE_ABBREVIATIONS: ReadonlySet<string> = new Set([
 // A sentence mark with its closing quotes and parentheses, when what follows can open a sentence:
 // a capital, an opening parenthesis or quote, a sub-clause number such as "4.1 ", or the end.
 const SENTENCE_END = /[.!?]["')]*(?=\s+(?:[A-Z("\u201C]|\d{1,2}\.\d{1,2}\s)|\s*$)/g;
-const LETTERS_BEFORE = /[A-Za-z]+$/;
 const NON_WHITESPACE = /\S/;
+/** Longer than every abbreviation: a longer run of letters before a point is an ordinary word. */
+const ABBREVIATION_MAX_LETTERS = 6;
+
+function isAsciiLetter(c: string): boolean {
+  return (c >= "a" && c <= "z") || (c >= "A" && c <= "Z");
+}
 
 /** The sentences of a text, trimmed and non-empty, in order. */
 export function sentencesIn(text: string): string[] {
@@ -57,8 +62,12 @@ export function sentencesIn(text: string): string[] {
 }
 
 function isAbbreviationPoint(text: string, pointAt: number, end: number): boolean {
-  const letters = LETTERS_BEFORE.exec(text.slice(0, pointAt));
-  if (letters === null || !SENTENCE_ABBREVIATIONS.has(letters[0].toLowerCase())) return false;
+  // The run of ASCII letters right before the point, read backwards and never further than an
+  // abbreviation can reach, so that a long word before every point costs nothing.
+  let from = pointAt;
+  while (from > 0 && pointAt - from <= ABBREVIATION_MAX_LETTERS && isAsciiLetter(text.charAt(from - 1))) from -= 1;
+  if (pointAt - from > ABBREVIATION_MAX_LETTERS) return false;
+  if (!SENTENCE_ABBREVIATIONS.has(text.slice(from, pointAt).toLowerCase())) return false;
   // "… Ltd." at the very end still ends the sentence.
   return NON_WHITESPACE.test(text.slice(end));
 }

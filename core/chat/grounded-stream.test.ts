@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Passage } from "../documents/passage";
 import { GroundedStream, LEFT_OUT_TEXT, NOT_FOUND_TEXT } from "./grounded-stream";
 import { buildCorpus } from "./grounding-corpus";
+import { squeezed } from "./grounding-reference.test-helpers";
 import { usedPassages } from "./used-passages";
 
 const lease: Passage = {
@@ -87,6 +88,17 @@ describe("GroundedStream", () => {
     expect(s.result().checked).toBe(4);
   });
 
+  it("cuts the details of withheld sentences at whole characters", () => {
+    // The 30th and the 60th code units are first halves of characters outside the basic plane.
+    const { s } = stream(
+      `The rent is 900 euros. It is ${"x".repeat(23)}\u{1F600} paid weekly. ` +
+        `The lease says "the garden belongs to ${"y".repeat(37)}\u{20000} everyone".`,
+    );
+    const [, follows, quote] = s.result().dropped;
+    expect(follows).toMatchObject({ reason: "follows", detail: `It is ${"x".repeat(23)}` });
+    expect(quote).toMatchObject({ reason: "quote", detail: `the garden belongs to ${"y".repeat(37)}` });
+  });
+
   it("counts a sentence that the cleanup leaves blank without showing or withholding it", () => {
     const { shown, s } = stream("[2]\nThe rent is due monthly.");
     expect(shown).toBe("The rent is due monthly.");
@@ -153,5 +165,78 @@ describe("a mixed answer streamed token by token", () => {
 
     const used = usedPassages(s.result().text, [rules, lease], "What does the lease say about rent?");
     expect(used).toEqual([lease]);
+  });
+});
+
+describe("files quoted verbatim: long runs of blanks and blank lines", () => {
+  // A file can hold anything, and the model copies file text into its answer. Each check must read
+  // such runs a bounded number of times, or one answer keeps the logic thread busy for minutes.
+  const blanks = " ".repeat(100_000);
+  const lines = "\n".repeat(50_000);
+  const padded: Passage = {
+    chunkId: "c3",
+    documentId: "d3",
+    file: "padded.txt",
+    label: "",
+    text: `The monthly rent is 1.500 euros.${blanks}No pets allowed.${lines}- Quiet hours begin at 10 pm.${lines}${blanks}(passage 2)`,
+  };
+
+  it("builds the corpus of such a passage with the same facts as without the runs", () => {
+    const long = buildCorpus([padded], "When is the rent due?");
+    const plainText = "The monthly rent is 1.500 euros. No pets allowed.\n- Quiet hours begin at 10 pm.\n(passage 2)";
+    const short = buildCorpus([{ ...padded, text: plainText }], "When is the rent due?");
+    expect([...long.keys]).toEqual([...short.keys]);
+    expect([...long.words]).toEqual([...short.words]);
+    expect(long.segments.map((s) => s.text)).toEqual(short.segments.map((s) => s.text));
+    expect(long.polarity).toEqual(short.polarity);
+  });
+
+  it("streams an answer holding such runs, withholding and showing as without them, and picks the passage", () => {
+    const padCorpus = buildCorpus([padded], "When is the rent due?");
+    const answer =
+      `Based on the provided text,${blanks}the monthly rent is 1.500 euros${blanks}(passage 1).${lines}` +
+      `The rent is 900 euros.${blanks}[2]${lines}${blanks}- Quiet hours begin at 10 pm.${blanks}`;
+    const s = new GroundedStream(padCorpus);
+    let shown = "";
+    for (let i = 0; i < answer.length; i += 4096) shown += s.push(answer.slice(i, i + 4096));
+    shown += s.finish();
+    // As with short runs: the line breaks around the withheld sentence stay, the list mark is shown.
+    const expected = `The monthly rent is 1.500 euros.${"\n".repeat(99_999)}${blanks}- Quiet hours begin at 10 pm.\n\n${LEFT_OUT_TEXT}`;
+    expect(squeezed(shown)).toBe(squeezed(expected));
+    // The blanks end the withheld sentence; the "[2]" after them is a sentence that the cleanup empties.
+    expect(s.result().dropped).toEqual([{ sentence: "The rent is 900 euros.", reason: "number", detail: "900" }]);
+    expect(s.result().checked).toBe(4);
+    // Both passages hold the quiet hours; only the padded one holds the rent as well.
+    expect(usedPassages(s.result().text, [rules, padded], "When is the rent due?")).toEqual([padded, rules]);
+  });
+});
+
+describe("answers in other scripts and forms of writing", () => {
+  const chinese: Passage = {
+    chunkId: "c4",
+    documentId: "d4",
+    file: "\u79DF\u7EA6.pdf",
+    label: "",
+    text: "\u79DF\u91D1\u662F\u6BCF\u67082000\u6B27\u5143\u3002\u623F\u4E1C\u662FMar\u00EDa Lopez\u3002",
+  };
+  const cjk = buildCorpus([chinese], "");
+  const names = buildCorpus([{ ...lease, text: "Tenant: Mar\u00EDa Lopez\nThe monthly rent is 1.500 euros." }], "");
+
+  const RENT_PER_MONTH = "\u79DF\u91D1\u662F\u6BCF\u6708"; // "the rent is, each month" in Chinese
+  const EUROS = "\u6B27\u5143\u3002"; // "euros."
+  // `shown` true: the answer is shown as written; false: it is withheld.
+  it.each([
+    ["a right figure beside Chinese text", cjk, `${RENT_PER_MONTH}2000${EUROS}`, true],
+    ["a wrong figure beside Chinese text", cjk, `${RENT_PER_MONTH}3000${EUROS}`, false],
+    ["a wrong figure in full-width digits", cjk, `${RENT_PER_MONTH}\uFF13\uFF10\uFF10\uFF10${EUROS}`, false],
+    ["the right figure in full-width digits", cjk, `${RENT_PER_MONTH}\uFF12\uFF10\uFF10\uFF10${EUROS}`, true],
+    ["a wrong figure in Arabic-Indic digits", names, "The monthly rent is \u0669\u0660\u0660 euros.", false],
+    ["the right figure in Arabic-Indic digits", names, "The monthly rent is \u0661\u0665\u0660\u0660 euros.", true],
+    ["a name typed with a combining accent", names, "The tenant is Mari\u0301a Lopez.", true],
+    ["a name typed whole when the file has it whole", names, "The tenant is Mar\u00EDa Lopez.", true],
+    ["a name the file does not hold", names, "The tenant is Mart\u00EDn Lopez.", false],
+  ] as const)("%s", (_case, corpus, answer, shown) => {
+    const s = new GroundedStream(corpus);
+    expect(s.push(answer) + s.finish()).toBe(shown ? answer : NOT_FOUND_TEXT);
   });
 });

@@ -1,3 +1,4 @@
+import { cutAtCodePoint } from "../text/code-point-cut";
 import type { GroundingCorpus } from "./grounding-corpus";
 import { SentenceSplitter } from "./grounding-sentences";
 import { cleanInternalWording } from "./internal-wording";
@@ -105,7 +106,7 @@ export class GroundedStream {
     let verdict: SentenceVerdict | null;
     if (saysNotFound(cleaned)) verdict = null;
     else if (this.lastDropped && opensWithFollowOn(cleaned)) {
-      verdict = { reason: "follows", detail: cleaned.slice(0, FOLLOWS_DETAIL_CHARS) };
+      verdict = { reason: "follows", detail: cutAtCodePoint(cleaned, FOLLOWS_DETAIL_CHARS) };
     } else verdict = checkSentence(cleaned, this.corpus);
 
     this.lastDropped = verdict !== null;

@@ -35,9 +35,10 @@ export interface GroundingCorpus {
   readonly stems: ReadonlySet<string>;
 }
 
-/** "Tenant: …", "2. Landlord — …": a capitalised word that labels a line. */
-const LABEL_WORD = /^[\s\-*•0-9.)]*([A-Z][a-z]+)\s*[:\u2013\u2014-]/;
-const LETTER_WORD = /\p{L}[\p{L}']*/gu;
+/** "Tenant: …", "2. Landlord — …", "Mieterin: …": a capitalised word that labels a line. */
+const LABEL_WORD = /^[\s\-*•0-9.)]*(\p{Lu}[\p{Ll}\p{M}]+)\s*[:\u2013\u2014-]/u;
+/** A word of letters (with their combining marks) and straight apostrophes. */
+const LETTER_WORD = /\p{L}[\p{L}\p{M}']*/gu;
 const UPPER_START = /^\p{Lu}/u;
 
 interface WordCount {
@@ -45,6 +46,10 @@ interface WordCount {
   lower: number;
 }
 
+/**
+ * The corpus of the passages and the question. Texts are composed (NFC) first, so that a name
+ * written with a combining accent and the same name written with the accented letter compare equal.
+ */
 export function buildCorpus(passages: readonly Pick<Passage, "file" | "label" | "text">[], question: string): GroundingCorpus {
   const keys = new Set<string>();
   const words = new Set<string>();
@@ -56,17 +61,18 @@ export function buildCorpus(passages: readonly Pick<Passage, "file" | "label" | 
   const capitalisedMid = new Set<string>();
 
   for (const passage of passages) {
-    const source = `${passage.file} ${passage.label}\n${passage.text}`;
+    const text = passage.text.normalize("NFC");
+    const source = `${passage.file} ${passage.label}\n${text}`.normalize("NFC");
     for (const mention of extractEntities(source, "corpus")) keys.add(mention.key);
     for (const word of wordsOfNorm(source)) words.add(word);
     norm.push(normalizeWords(source));
 
-    for (const line of passage.text.split("\n")) {
+    for (const line of text.split("\n")) {
       const label = LABEL_WORD.exec(line);
       if (label?.[1] !== undefined) labelWords.add(label[1].toLowerCase());
     }
 
-    for (const segment of segmentsOf(passage.text)) {
+    for (const segment of segmentsOf(text)) {
       segments.push({ text: segment, words: new Set(wordsOfNorm(segment).map(stem)) });
       for (const pair of contentPairs(segment)) {
         let record = polarity.get(pair.key);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { EntityMode } from "./grounding-entities";
 import { currencyOf, extractEntities, numberKey, numberWordRuns } from "./grounding-entities";
+import { randomTexts, referenceCodes } from "./grounding-reference.test-helpers";
+import { stripMarkup } from "./grounding-text";
 import {
   CONTENT_STOP_WORDS,
   MONTH_NAMES,
@@ -162,5 +164,41 @@ describe("extractEntities", () => {
       { key: "n:200", kind: "number", text: "two hundred" },
     ]);
     expect(extractEntities("the 21st", "answer")).toEqual([{ key: "n:21", kind: "number", text: "21st" }]);
+  });
+
+  it.each<[string, string, string[]]>([
+    // A figure touching letters of a script written without spaces is read.
+    ["Chinese", "\u79DF\u91D1\u662F\u6BCF\u67082000\u6B27\u5143\u3002", ["n:2000"]],
+    ["Japanese", "\u5BB6\u8CC3\u306F\u6BCE\u67083000\u30E6\u30FC\u30ED\u3067\u3059", ["n:3000"]],
+    ["Thai", "\u0E23\u0E32\u0E04\u0E322000\u0E1A\u0E32\u0E17", ["n:2000"]],
+    ["a Han character outside the basic plane", "\u{20000}15", ["n:15"]],
+    // Digits of other forms are the same figures.
+    ["full-width digits", "\u6BCF\u6708\uFF12\uFF0C\uFF10\uFF10\uFF10\u6B27\u5143", ["n:2000"]],
+    ["Arabic-Indic digits", "\u0627\u0644\u0625\u064A\u062C\u0627\u0631 \u0662\u0660\u0660\u0660 \u064A\u0648\u0631\u0648", ["n:2000"]],
+    ["Devanagari digits", "\u0915\u093F\u0930\u093E\u092F\u093E \u0968\u0966\u0966\u0966", ["n:2000"]],
+    ["a full-width code", "\uFF21\uFF22\uFF0D\uFF11\uFF12", ["a:ab-12"]],
+    // Digits glued to letters of a script written with spaces are still part of a word.
+    ["Greek letters before the digits", "\u03B1\u03B2\u03B3123", []],
+    ["Cyrillic letters before the digits", "\u043A\u0432123", []],
+  ])("reads figures in %s", (_case, text, expected) => {
+    expect(keys(text, "answer")).toEqual(expected);
+  });
+
+  it("finds exactly the codes that the single look-ahead pattern finds, on random short texts", () => {
+    const fragments = ["a", "B", "1", "23", "-", "--", "_", " ", ".", "x1", "kg", "2nd", "AB", "9am", "\n"];
+    for (const text of randomTexts(fragments, 5000, 10, 11)) {
+      const codes = extractEntities(text, "answer").filter((m) => m.kind === "code").map((m) => m.text);
+      expect(codes, JSON.stringify(text)).toEqual(referenceCodes(stripMarkup(text)));
+    }
+  });
+
+  it.each([
+    ["letters joined by hyphens", "a-".repeat(50_000), 0],
+    ["digits joined by hyphens", "1-".repeat(50_000), 0],
+    ["letters and digits joined by hyphens", `${"a-".repeat(50_000)}1`, 1],
+    // Each single letter or digit is a code while the stretch from it onwards holds the other kind too.
+    ["single letters and digits apart", "a--1--".repeat(20_000), 39_999],
+  ])("reads a long stretch of %s once", (_case, text, codes) => {
+    expect(extractEntities(text, "corpus").filter((m) => m.kind === "code")).toHaveLength(codes);
   });
 });

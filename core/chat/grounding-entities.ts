@@ -1,3 +1,4 @@
+import { asciiDigits } from "../text/ascii-digits";
 import { MONTH_NAMES, MONTH_NAME_SET, MONTH_SHORT_NAMES, NUMBER_WORDS, ORDINAL_WORDS, UNIT_WORDS, WEEKDAY_NAME_SET } from "./grounding-words";
 import { stripMarkup } from "./grounding-text";
 
@@ -100,15 +101,26 @@ export function numberWordRuns(tokens: readonly string[]): NumberWordRun[] {
 }
 
 const CURLY_SINGLE = /[\u2018\u2019]/g;
-/** Letters and digits joined by single hyphens, holding at least one letter and one digit. */
-const CODE = /\b(?=[A-Za-z0-9-]*[0-9])(?=[A-Za-z0-9-]*[A-Za-z])[A-Za-z0-9]+(?:-[A-Za-z0-9]+)*\b/g;
+/**
+ * Letters and digits joined by single hyphens. It is a code when the stretch of letters, digits and
+ * hyphens from its start holds at least one letter and one digit (`mixedStretches`); testing that
+ * with a look-ahead at every word start would re-read a long stretch once per hyphen.
+ */
+const CODE_TOKEN = /\b[A-Za-z0-9]+(?:-[A-Za-z0-9]+)*\b/g;
 /** Digits with a unit or ordinal suffix are figures, not codes (2nd, 9am, 10k, 5kg). */
 const FIGURE_WITH_SUFFIX = /^[0-9]+(?:st|nd|rd|th|am|pm|kg|km|mm|cm|gb|mb|min|sec|hr|hrs|k|m)$/i;
 const CURRENCY = /[€$£]|\b(?:euros?|eur|dollars?|usd|pounds?|gbp|rupiah|idr)\b/gi;
 const COLON_TIME = /\b([0-9]{1,2}):([0-9]{2})(?:\s?([ap])\.?m\b\.?)?/gi;
 const MERIDIEM_TIME = /\b([0-9]{1,2})\s?([ap])\.?m\b\.?/gi;
 const DOTTED_TIME = /(?<![0-9.])([01][0-9]|2[0-3]|[0-9])\.([0-5][0-9])(?![0-9.])/g;
-const NUMBER = /(?<![\p{L}0-9])([0-9]+(?:[.,][0-9]+)*)(?:st|nd|rd|th)?/gu;
+/** Digits with dots and commas; a letter right before them is tested apart (`readableAfter`). */
+const NUMBER = /(?<![0-9])([0-9]+(?:[.,][0-9]+)*)(?:st|nd|rd|th)?/g;
+const LETTER = /^\p{L}$/u;
+/**
+ * Letters of scripts written without spaces between words, where a figure touches the words around
+ * it ("每月2000欧元", "第3条", "ราคา2000บาท"); "ー" is the Japanese mark that lengthens a sound.
+ */
+const UNSPACED_LETTER = /^[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Thai}\p{sc=Lao}\p{sc=Khmer}\p{sc=Myanmar}\u30FC]$/u;
 const TOKEN = /[A-Za-z]+(?:-[A-Za-z]+)?|[0-9]+/g;
 const DIGITS = /^[0-9]+$/;
 
@@ -120,15 +132,47 @@ function isDigits(token: string | undefined): boolean {
   return token !== undefined && DIGITS.test(token);
 }
 
+const STRETCH_DIGIT = 1;
+const STRETCH_LETTER = 2;
+
+/**
+ * For each position, what the stretch of ASCII letters, digits and hyphens from there to its end
+ * holds: `STRETCH_DIGIT`, `STRETCH_LETTER`, both or neither. One pass from the end.
+ */
+function mixedStretches(text: string): Uint8Array {
+  const holds = new Uint8Array(text.length + 1);
+  for (let i = text.length - 1; i >= 0; i -= 1) {
+    const c = text.charAt(i);
+    const own = c >= "0" && c <= "9" ? STRETCH_DIGIT : (c >= "a" && c <= "z") || (c >= "A" && c <= "Z") ? STRETCH_LETTER : 0;
+    holds[i] = own !== 0 || c === "-" ? own | (holds[i + 1] ?? 0) : 0;
+  }
+  return holds;
+}
+
+/**
+ * Whether a figure that starts at `index` is read: not when a letter of a script written with
+ * spaces stands right before it (the figure is then part of a word), but beside letters of scripts
+ * without spaces.
+ */
+function readableAfter(text: string, index: number): boolean {
+  if (index === 0) return true;
+  const low = text.charCodeAt(index - 1);
+  const pair = low >= 0xdc00 && low <= 0xdfff && index >= 2;
+  const before = pair ? text.slice(index - 2, index) : text.charAt(index - 1);
+  return !LETTER.test(before) || UNSPACED_LETTER.test(before);
+}
+
 /** The entity mentions of a text, in the order: codes, currencies, times, numbers, then the word readings. */
 export function extractEntities(text: string, mode: EntityMode): EntityMention[] {
   const corpus = mode === "corpus";
   const mentions: EntityMention[] = [];
-  let prepared = stripMarkup(text).replace(CURLY_SINGLE, "'");
+  // Digits of every form are read as ASCII digits ("２０００", "٢٠٠٠" are 2000).
+  let prepared = stripMarkup(asciiDigits(text)).replace(CURLY_SINGLE, "'");
 
   // Codes are blanked out so that their digits are not read again as numbers.
-  prepared = prepared.replace(CODE, (token) => {
-    if (FIGURE_WITH_SUFFIX.test(token)) return token;
+  const stretches = mixedStretches(prepared);
+  prepared = prepared.replace(CODE_TOKEN, (token: string, at: number) => {
+    if (stretches[at] !== (STRETCH_DIGIT | STRETCH_LETTER) || FIGURE_WITH_SUFFIX.test(token)) return token;
     mentions.push({ key: `a:${token.toLowerCase()}`, kind: "code", text: token });
     return " ";
   });
@@ -160,6 +204,7 @@ export function extractEntities(text: string, mode: EntityMode): EntityMention[]
   }
 
   for (const match of prepared.matchAll(NUMBER)) {
+    if (!readableAfter(prepared, match.index)) continue;
     const key = numberKey(match[1] ?? "");
     if (key !== null) mentions.push({ key, kind: "number", text: match[0] });
   }

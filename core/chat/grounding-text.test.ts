@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { randomTexts, referenceStripMarkup, squeezed } from "./grounding-reference.test-helpers";
 import { contentPairs, namesIn, normalizeWords, quotationsIn, segmentsOf, stem, stripMarkup, wordsOfNorm } from "./grounding-text";
 
 describe("stripMarkup", () => {
@@ -16,8 +17,23 @@ describe("stripMarkup", () => {
     ["a - b", "a - b"],
     // Blank lines before a marker go with it.
     ["a\n\n- b", "a\nb"],
+    // Every line ending counts as a line start, and whitespace after a marker may run over lines.
+    ["a\r- b\u2028# c", "a\rb\u2028c"],
+    ["- \n\n- b", "b"],
+    ["a\n  \n  \n12) b", "a\nb"],
   ])("%j gives %j", (input, expected) => {
     expect(stripMarkup(input)).toBe(expected);
+  });
+
+  it("removes exactly what the single line-marker pattern removes, on random short texts", () => {
+    const fragments = ["\n", "\r\n", " ", "\t", "\u2028", "#", "##", "-", "*", "\u2022", "1", "12", "123", ".", ")", "a", "**", "`", "x y"];
+    for (const text of randomTexts(fragments, 4000, 12)) expect(stripMarkup(text), JSON.stringify(text)).toBe(referenceStripMarkup(text));
+  });
+
+  it("reads 50,000 blank lines and 100,000 blanks once, not once per line", () => {
+    const text = `intro${"\n".repeat(50_000)}- item${" ".repeat(100_000)}end${"\n \t".repeat(20_000)}`;
+    // The marker goes with the blank lines before it, as on a short text.
+    expect(squeezed(stripMarkup(text))).toBe(squeezed(`intro\nitem${" ".repeat(100_000)}end${"\n \t".repeat(20_000)}`));
   });
 });
 
@@ -27,6 +43,9 @@ describe("normalizeWords and wordsOfNorm", () => {
     ["a 12-month lease", "a 12 month lease"],
     ["  €1.500,00 / Monat  ", "1 500 00 monat"],
     ["Ünïcode ÉTÉ", "ünïcode été"],
+    // Composed first, and a combining mark without a composed form stays inside its word.
+    ["Mari\u0301a", "mar\u00EDa"],
+    ["X\u0304y z", "x\u0304y z"],
   ])("normalizeWords(%j) is %j", (input, expected) => {
     expect(normalizeWords(input)).toBe(expected);
   });
@@ -110,6 +129,16 @@ describe("namesIn", () => {
 
   it("skips excluded words", () => {
     expect(namesIn("The lease names Smith and Jones.", new Set(["jones"]))).toEqual(["Smith"]);
+  });
+
+  it.each([
+    ["an accented letter typed whole", "The lease names Mar\u00EDa.", ["Mar\u00EDa"]],
+    ["the same accent typed as a combining mark, composed", "The lease names Mari\u0301a.", ["Mar\u00EDa"]],
+    ["a combining accent on the last letter", "The lease names Maria\u0301.", ["Mari\u00E1"]],
+    ["a capital with an accent", "Signed by \u00D8ster and \u00C9lise.", ["\u00D8ster", "\u00C9lise"]],
+    ["a capital inside a word is no name start", "The lease names McDonald and \u00E9Smith.", []],
+  ])("reads names of every script whole: %s", (_case, sentence, expected) => {
+    expect(namesIn(sentence, none)).toEqual(expected);
   });
 });
 

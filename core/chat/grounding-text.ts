@@ -10,22 +10,99 @@ import {
 // segments, quotations, names and pairs of content words. Plain English word matching; pure functions.
 
 const EMPHASIS = /\*\*|__|`/g;
-/** A heading, bullet or short list number at a line start, with the whitespace around it. */
-const LINE_MARKER = /^\s*(?:#{1,6}|[-*•]|[0-9]{1,2}[.)])\s+/gm;
 
 /** Removes bold and code marks and the heading, bullet and list marks at line starts. */
 export function stripMarkup(text: string): string {
-  return text.replace(EMPHASIS, "").replace(LINE_MARKER, "");
+  return withoutLineMarkers(text.replace(EMPHASIS, ""));
 }
 
-const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]+/gu;
+const SPACE = /\s/;
+const MAX_HEADING_MARKS = 6;
+
+function isSpace(c: string): boolean {
+  return SPACE.test(c);
+}
+
+function isLineBreak(c: string): boolean {
+  return c === "\n" || c === "\r" || c === "\u2028" || c === "\u2029";
+}
+
+function isAsciiDigit(c: string): boolean {
+  return c >= "0" && c <= "9";
+}
 
 /**
- * Lower-cases and turns every run of characters that are neither letters nor digits into one blank,
- * trimmed: "doesn't" becomes "doesn t", "12-month" becomes "12 month".
+ * Where a line marker that starts at `at` ends with the whitespace after it, or -1 when none starts
+ * there: one to six "#", a bullet ("-", "*", "•"), or one or two digits with "." or ")", followed by
+ * at least one whitespace character.
+ */
+function markerEnd(text: string, at: number): number {
+  const c = text.charAt(at);
+  let end: number;
+  if (c === "#") {
+    end = at;
+    while (text.charAt(end) === "#") end += 1;
+    if (end - at > MAX_HEADING_MARKS) return -1;
+  } else if (c === "-" || c === "*" || c === "\u2022") {
+    end = at + 1;
+  } else if (isAsciiDigit(c)) {
+    end = isAsciiDigit(text.charAt(at + 1)) ? at + 2 : at + 1;
+    const close = text.charAt(end);
+    if (close !== "." && close !== ")") return -1;
+    end += 1;
+  } else {
+    return -1;
+  }
+  if (end >= text.length || !isSpace(text.charAt(end))) return -1;
+  while (end < text.length && isSpace(text.charAt(end))) end += 1;
+  return end;
+}
+
+/**
+ * Removes, at the start of every line, a marker with all whitespace before it (blank lines
+ * included) and after it. One pass: every line start inside a run of whitespace reaches the same
+ * first character after the run, so a run is examined once, however many blank lines it holds.
+ */
+function withoutLineMarkers(text: string): string {
+  const pieces: string[] = [];
+  let copied = 0;
+  let lineStart = 0;
+  while (lineStart <= text.length) {
+    let first = lineStart;
+    while (first < text.length && isSpace(text.charAt(first))) first += 1;
+    const end = markerEnd(text, first);
+    let from: number;
+    if (end >= 0) {
+      pieces.push(text.slice(copied, lineStart));
+      copied = end;
+      if (isLineBreak(text.charAt(end - 1))) {
+        lineStart = end;
+        continue;
+      }
+      from = end;
+    } else {
+      from = first;
+    }
+    let next = from;
+    while (next < text.length && !isLineBreak(text.charAt(next))) next += 1;
+    if (next >= text.length) break;
+    lineStart = next + 1;
+  }
+  if (copied === 0) return text;
+  pieces.push(text.slice(copied));
+  return pieces.join("");
+}
+
+const NOT_WORD_CHARACTER = /[^\p{L}\p{M}\p{N}]+/gu;
+
+/**
+ * Lower-cases and turns every run of characters that are neither letters (with their combining
+ * marks) nor digits into one blank, trimmed: "doesn't" becomes "doesn t", "12-month" becomes
+ * "12 month". The text is first composed (NFC), so an accent typed as a combining mark and the
+ * same accented letter typed whole give the same word.
  */
 export function normalizeWords(text: string): string {
-  return text.toLowerCase().replace(NOT_LETTER_OR_DIGIT, " ").trim();
+  return text.normalize("NFC").toLowerCase().replace(NOT_WORD_CHARACTER, " ").trim();
 }
 
 // Ways of saying "work remotely", folded into those two words so that they compare equal.
@@ -97,15 +174,20 @@ export function quotationsIn(text: string): string[] {
 
 const CURLY_SINGLE = /[\u2018\u2019]/g;
 const NAME_LEAD = /^["'\u201C(\s]+/;
-const NAME_WORD = /\b(?:[A-Z][a-z]+(?:'s)?|[A-Z]{2,})\b/g;
+/**
+ * A capital followed by small letters (optionally with "'s"), or two or more capitals, as a whole
+ * word: no letter, combining mark, digit or "_" touches it. Letters of every script count, so
+ * "María" and "Øster" are read whole instead of being cut at their first accented letter.
+ */
+const NAME_WORD = /(?<![\p{L}\p{M}\p{N}_])(?:\p{Lu}[\p{Ll}\p{M}]+(?:'s)?|\p{Lu}{2,})(?![\p{L}\p{M}\p{N}_])/gu;
 
 /**
- * The capitalised words of a sentence that may be names, as written and without a final "'s", in
- * order with repeats. The sentence's first word, stop words, months, weekdays and the excluded
- * lower-case words are passed over.
+ * The capitalised words of a sentence that may be names, as written (composed, NFC) and without a
+ * final "'s", in order with repeats. The sentence's first word, stop words, months, weekdays and
+ * the excluded lower-case words are passed over.
  */
 export function namesIn(sentence: string, excluded: ReadonlySet<string>): string[] {
-  const text = stripMarkup(sentence).replace(CURLY_SINGLE, "'").replace(NAME_LEAD, "");
+  const text = stripMarkup(sentence.normalize("NFC")).replace(CURLY_SINGLE, "'").replace(NAME_LEAD, "");
   const names: string[] = [];
   for (const match of text.matchAll(NAME_WORD)) {
     if (match.index === 0) continue;

@@ -74,16 +74,44 @@ describe("planCompaction", () => {
     expect(planCompaction(chat, 4096)?.entries).toEqual([{ role: "user", text: "Look\n[image]\n[document]" }, { role: "user", text: "q2" }, { role: "assistant", text: "a2" }]);
   });
 
-  it("drops the oldest entries until the transcript fits, keeping at least one", () => {
+  it("moves the cut back to the last question whose older messages fit, and replaces only those", () => {
     const long = "x".repeat(3200); // 1000 tokens each
     const chat = [u(long), a(long), u(long), a(long), u("q3"), a("a3")];
-    // Room for two long entries and the transcript's labels.
+    // Room for two long entries and the transcript's labels, not for four.
     const context = DEFAULT_SUMMARY_MAX_TOKENS + COMPACTION_SPARE_TOKENS + 2010;
     const plan = planCompaction(chat, context);
-    expect(plan?.entries).toHaveLength(2);
+    expect(plan?.older.map((m) => m.id)).toEqual(chat.slice(0, 2).map((m) => m.id));
+    expect(plan?.keptCount).toBe(4);
+    expect(plan?.entries).toEqual([{ role: "user", text: long }, { role: "assistant", text: long }]);
     expect(estimateTokens(renderTranscript(plan?.entries ?? []))).toBeLessThanOrEqual(2010);
-    expect(plan?.older).toHaveLength(4);
-    expect(planCompaction(chat, 100)?.entries).toEqual([{ role: "assistant", text: long }]);
+    // Not even the first turn fits: nothing is summarised rather than a message the model never saw.
+    expect(planCompaction(chat, 100)).toBeNull();
+  });
+
+  it("summarises exactly the messages it replaces, however small the context", () => {
+    // Twenty messages: ten older ones before the middle question, of growing length.
+    const chat = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? u(`q${i} ${"w".repeat(40 * i)}`) : a(`a${i} ${"v".repeat(40 * i)}`)));
+    const spare = DEFAULT_SUMMARY_MAX_TOKENS + COMPACTION_SPARE_TOKENS;
+    const seen = new Set<number>();
+    for (let room = 0; room <= 1400; room += 7) {
+      const plan = planCompaction(chat, spare + room);
+      if (plan === null) {
+        // Only when the first turn alone is over the budget.
+        expect(estimateTokens(renderTranscript(chat.slice(0, 2).map((m) => ({ role: m.role, text: renderedText(m) }))))).toBeGreaterThan(room);
+        continue;
+      }
+      seen.add(plan.older.length);
+      expect(plan.entries).toEqual(plan.older.map((m) => ({ role: m.role, text: renderedText(m) })));
+      expect(plan.older.length + plan.keptCount).toBe(chat.length);
+      expect(chat[plan.older.length]?.role).toBe("user");
+      expect(estimateTokens(renderTranscript(plan.entries))).toBeLessThanOrEqual(room);
+      // The cut is the last question that fits: one turn more would not.
+      if (plan.older.length < 10) {
+        const more = chat.slice(0, plan.older.length + 2).map((m) => ({ role: m.role, text: renderedText(m) }));
+        expect(estimateTokens(renderTranscript(more))).toBeGreaterThan(room);
+      }
+    }
+    expect([...seen].sort((x, y) => x - y)).toEqual([2, 4, 6, 8, 10]);
   });
 
   it("takes the earlier summary's tokens off the budget", () => {
@@ -91,6 +119,7 @@ describe("planCompaction", () => {
     const chat = [summary("s".repeat(320)), u(text), a(text), u("q"), a("b"), u("c")];
     const fits = DEFAULT_SUMMARY_MAX_TOKENS + COMPACTION_SPARE_TOKENS + estimateTokens(renderTranscript([{ role: "user", text }, { role: "assistant", text }]));
     expect(planCompaction(chat, fits + 100)?.entries).toHaveLength(2);
-    expect(planCompaction(chat, fits + 99)?.entries).toHaveLength(1);
+    // One token short, and no earlier question to cut at: nothing to compact.
+    expect(planCompaction(chat, fits + 99)).toBeNull();
   });
 });

@@ -158,4 +158,14 @@ describe("InMemoryConversationStore of its own", () => {
     const at = value.indexOf("needle");
     expect(hit?.snippet).toBe(value.slice(at - 20, at + "needle".length + 20));
   });
+
+  it("never cuts an emoji in half at either end of a snippet", async () => {
+    const store = new InMemoryConversationStore();
+    const thread = await store.createThread("Chat");
+    // Twenty units before and after the match end inside an emoji on both sides.
+    const value = `\u{1F600}${"a".repeat(19)}needle${"b".repeat(19)}\u{1F600}`;
+    await store.appendMessage(thread.id, say(`x${value}`));
+    const [hit] = await store.searchMessages("needle");
+    expect(hit?.snippet).toBe(`${"a".repeat(19)}needle${"b".repeat(19)}`);
+  });
 });

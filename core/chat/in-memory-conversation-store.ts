@@ -14,6 +14,7 @@ import type {
   SearchHit,
   Thread,
 } from "../storage/conversation-store";
+import { sliceAtCodePoints } from "../text/code-point-cut";
 
 export interface InMemoryConversationStoreOptions {
   /** Put in front of every id; empty by default. */
@@ -90,7 +91,7 @@ function originalOffset(text: string, lowered: string, offset: number): number {
 function snippetOf(text: string, lowered: string, at: number, length: number): string {
   const start = originalOffset(text, lowered, at);
   const end = originalOffset(text, lowered, at + length);
-  return text.slice(Math.max(0, start - SNIPPET_CONTEXT), end + SNIPPET_CONTEXT);
+  return sliceAtCodePoints(text, start - SNIPPET_CONTEXT, end + SNIPPET_CONTEXT);
 }
 
 /**

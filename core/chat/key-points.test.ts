@@ -101,6 +101,13 @@ describe("findKeyPoints on the worked examples", () => {
     expect(point?.quote.length).toBeLessThanOrEqual(460);
   });
 
+  it("never cuts a character of two code units in half when the first sentence has no blank before the cut", () => {
+    // Text without spaces (as Chinese is written) whose 459th code unit is the first half of U+20000.
+    const sentence = `${"\u5B57".repeat(458)}\u{20000}${"\u5B57".repeat(20)} is what the tenant must follow every day.`;
+    const [point] = findKeyPoints([passageOf(sentence, { file: "a.txt", label: "part 1" })]);
+    expect(point?.quote).toBe(`${"\u5B57".repeat(458)}\u2026`);
+  });
+
   it("keeps at most 12 points and one of equal points within a document", () => {
     const passages = Array.from({ length: 13 }, (_, i) =>
       passageOf([`## Topic ${i}`, `Topic ${i} is covered in this part.`], { file: "m.md", label: `Topic ${i}` }),

@@ -7,6 +7,7 @@
 // Data files give no key points.
 
 import type { Passage } from "../documents/passage";
+import { cutAtCodePoint } from "../text/code-point-cut";
 import { QUOTE_MAX_CHARS } from "./clause-finding";
 import type { ClauseFinding } from "./clause-finding";
 import { sentencesIn, splitPassage } from "./clause-splitting";
@@ -59,6 +60,8 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const COMPLETE_SENTENCE = /[.!?]["')\]\u201D]*$/;
 // Exactly this case; "e.g." and "i.e." too.
 const ENDS_IN_ABBREVIATION = /\b(?:Mr|Mrs|Ms|Dr|Prof|St|Jr|Sr|vs|Ltd|Inc|Co|Corp|LLC|PLC|e\.g|i\.e)\.$/;
+/** The longest abbreviation with its point ("Prof.") and the character before it, for the word start. */
+const ABBREVIATION_TAIL = 6;
 const SAMPLE_NOTICE = [
   /^(?:sample|test|dummy|demo|example|template)\s+(?:document|file|contract|agreement|text|pdf)\b/i,
   /\bfor\s+(?:testing|demonstration|illustration)\b/i,
@@ -183,8 +186,9 @@ export function plainWords(text: string): string {
     .trim();
 }
 
+/** Looks at the end of the text only: the pattern would otherwise be tried at every position of a long text. */
 function endsInAbbreviation(text: string): boolean {
-  return ENDS_IN_ABBREVIATION.test(text);
+  return ENDS_IN_ABBREVIATION.test(text.slice(-ABBREVIATION_TAIL));
 }
 
 /** One section's point, or null when no unit opens it with a complete sentence of three words. */
@@ -222,7 +226,7 @@ export function pointsOf(units: readonly ClauseUnit[]): string | null {
 
 function cutPoint(text: string): string {
   if (text.length <= QUOTE_MAX_CHARS) return text;
-  let cut = text.slice(0, QUOTE_MAX_CHARS - 1);
+  let cut = cutAtCodePoint(text, QUOTE_MAX_CHARS - 1);
   // Cut at a word end; the ellipsis takes the last place.
   if (!WHITESPACE.test(text.charAt(QUOTE_MAX_CHARS - 1))) cut = cut.replace(/\s+\S*$/, "");
   return `${cut.replace(/[\s,;:]+$/, "")}\u2026`;

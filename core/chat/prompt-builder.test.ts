@@ -114,6 +114,16 @@ describe("buildPrompt", () => {
     expect(history(messages)).toEqual(expected);
   });
 
+  it("names no attached file where the model cannot read the files, and keeps a file-only message as a turn", () => {
+    const messages = [user(text("Summarise this"), file("lease.pdf")), assistant(text("Which file?")), user(file("notes.txt"))];
+    const built = buildPrompt(messages, CORE, { ...APP, fileLines: false });
+    expect(built.messages.slice(1)).toEqual([
+      { role: "user", content: "Summarise this" },
+      { role: "assistant", content: "Which file?" },
+      { role: "user", content: "" },
+    ]);
+  });
+
   it("sends older photos too with keepHistoryImages", () => {
     const built = buildPrompt([user(text("Look"), photo("a.jpg")), user(text("Thanks"))], CORE, {
       ...APP,

@@ -28,6 +28,12 @@ export interface PromptOptions {
   readonly overheadTokens: number;
   /** Send the photos of every history message, not only of the last one. */
   readonly keepHistoryImages: boolean;
+  /**
+   * Name attached files in their message's text; true when absent. False where the model cannot
+   * read the files (a temporary chat neither attaches nor searches them), so that it is not told
+   * of a file it never sees.
+   */
+  readonly fileLines?: boolean;
 }
 
 export interface BuiltPrompt {
@@ -50,7 +56,7 @@ function hasContent(message: Message): boolean {
   );
 }
 
-function toEngineMessage(message: Message, sendImages: boolean, override: string | null): ChatMessage {
+function toEngineMessage(message: Message, sendImages: boolean, override: string | null, fileLines: boolean): ChatMessage {
   const images = message.parts.filter((part): part is ImagePart => part.type === "image");
   const texts: string[] = [];
   if (override !== null) {
@@ -58,7 +64,7 @@ function toEngineMessage(message: Message, sendImages: boolean, override: string
   } else {
     for (const part of message.parts) {
       if (part.type === "text") texts.push(part.text);
-      else if (part.type === "document") texts.push(documentLine(part));
+      else if (part.type === "document" && fileLines) texts.push(documentLine(part));
     }
   }
   if (sendImages && images.length > 0) {
@@ -102,6 +108,7 @@ export function buildPrompt(
       message,
       options.keepHistoryImages || i === history.length - 1,
       questionOverride !== undefined && message === lastQuestion ? questionOverride : null,
+      options.fileLines !== false,
     ),
   );
 

@@ -1,3 +1,4 @@
+import { cutAtCodePoint } from "../text/code-point-cut";
 import type { GroundingCorpus } from "./grounding-corpus";
 import { extractEntities } from "./grounding-entities";
 import { contentPairs, namesIn, quotationsIn, stem, wordsOfNorm } from "./grounding-text";
@@ -32,7 +33,7 @@ const BINDING_MIN_SUPPORT = 0.5;
 /** Null when the passages (or the question) support the sentence, else the first unsupported element. */
 export function checkSentence(sentence: string, corpus: GroundingCorpus): SentenceVerdict | null {
   for (const piece of quotationsIn(sentence)) {
-    if (!corpus.norm.includes(` ${piece} `)) return { reason: "quote", detail: piece.slice(0, QUOTE_DETAIL_CHARS) };
+    if (!corpus.norm.includes(` ${piece} `)) return { reason: "quote", detail: cutAtCodePoint(piece, QUOTE_DETAIL_CHARS) };
   }
 
   for (const mention of extractEntities(sentence, "answer")) {

@@ -55,7 +55,8 @@ export type SessionEvent =
   | { readonly type: "loading_model"; readonly loadMs: number; readonly fellBackToCpu: boolean }
   | { readonly type: "reasoning"; readonly text: string }
   | { readonly type: "token"; readonly text: string }
-  | { readonly type: "context_full"; readonly canSummarize: true }
+  /** `canSummarize`: compaction would find older messages to summarise in this chat now. */
+  | { readonly type: "context_full"; readonly canSummarize: boolean }
   | {
       readonly type: "done";
       readonly message: Message;

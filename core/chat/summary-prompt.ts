@@ -11,9 +11,12 @@ export interface TranscriptTurn {
   readonly text: string;
 }
 
+/** What stands between two turns of a transcript: an empty line. */
+export const TURN_SEPARATOR = "\n\n";
+
 /** "User: …" and "Assistant: …" per turn, texts trimmed, turns separated by an empty line. */
 export function renderTranscript(turns: readonly TranscriptTurn[]): string {
-  return turns.map((turn) => `${turn.role === "user" ? "User" : "Assistant"}: ${turn.text.trim()}`).join("\n\n");
+  return turns.map((turn) => `${turn.role === "user" ? "User" : "Assistant"}: ${turn.text.trim()}`).join(TURN_SEPARATOR);
 }
 
 /** The messages that ask the model to summarise `turns`, building on an earlier summary when there is one. */

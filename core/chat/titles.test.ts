@@ -37,7 +37,17 @@ describe("fallbackTitle", () => {
 
   it("counts UTF-16 code units", () => {
     expect(fallbackTitle("😀".repeat(24))).toBe("😀".repeat(24));
-    expect(fallbackTitle("😀".repeat(25))).toHaveLength(48);
+    // 47 units would end in half an emoji: the cut takes 46, and the title is 47 long.
+    expect(fallbackTitle("😀".repeat(25))).toBe(`${"😀".repeat(23)}\u2026`);
+  });
+
+  it.each([
+    ["no blank: the cut falls inside the pair", `${"a".repeat(46)}\u{1F600}bbb`, `${"a".repeat(46)}\u2026`],
+    ["a blank in the second half: cut there as before", `${"a".repeat(30)} ${"b".repeat(15)}\u{1F600}bbb`, `${"a".repeat(30)}\u2026`],
+    ["the pair ends right at the cut: kept whole", `${"a".repeat(45)}\u{1F600}bbb`, `${"a".repeat(45)}\u{1F600}\u2026`],
+  ])("never cuts an emoji in half: %s", (_case, text, title) => {
+    expect(fallbackTitle(text)).toBe(title);
+    expect(cleanTitle(text)).toBe(title);
   });
 
   it("gives the empty title it is told", () => {
@@ -96,5 +106,9 @@ describe("titleMessages", () => {
       { role: "system", content: TITLE_PROMPT },
       { role: "user", content: "m".repeat(500) },
     ]);
+  });
+
+  it("leaves out an emoji that the 500th character would cut in half", () => {
+    expect(titleMessages(`${"m".repeat(499)}\u{1F600}`)[1].content).toBe("m".repeat(499));
   });
 });

@@ -3,6 +3,7 @@
 
 import type { ChatMessage } from "../runtime/engine-contract";
 import { EMPTY_TITLE } from "../storage/conversation-store";
+import { cutAtCodePoint } from "../text/code-point-cut";
 
 /** The longest title, ellipsis included. */
 export const DEFAULT_TITLE_MAX_CHARS = 48;
@@ -26,23 +27,33 @@ function firstLine(text: string): string {
 
 /**
  * A title from a message: its first non-empty line with runs of white space made single blanks. A
- * longer line is cut to `maxChars` − 1 characters, at the last blank when that stands in the second
- * half, and ends with "…", so it never exceeds `maxChars`.
+ * longer line is cut to `maxChars` − 1 characters (one fewer rather than half an emoji), at the last
+ * blank when that stands in the second half, and ends with "…", so it never exceeds `maxChars`.
  */
 export function fallbackTitle(text: string, maxChars = DEFAULT_TITLE_MAX_CHARS, emptyTitle = EMPTY_TITLE): string {
   const line = firstLine(text).replace(/\s+/g, " ").trim();
   if (line === "") return emptyTitle;
   if (line.length <= maxChars) return line;
-  let head = line.slice(0, Math.max(1, maxChars - 1));
+  let head = cutAtCodePoint(line, Math.max(1, maxChars - 1));
   const blank = head.lastIndexOf(" ");
   if (blank >= maxChars / 2) head = head.slice(0, blank);
   return head.trimEnd() + ELLIPSIS;
 }
 
 const LEADING_QUOTES = /^["'`\u201C\u2018]+/;
-const TRAILING_QUOTES = /["'`\u201D\u2019]+$/;
-const TRAILING_PUNCTUATION = /[.!?:;,\s]+$/;
+const TRAILING_QUOTES = /["'`\u201D\u2019]/;
+const TRAILING_PUNCTUATION = /[.!?:;,\s]/;
 const TITLE_PREFIX = /^title:\s*/i;
+
+/**
+ * The text without its trailing run of characters that `one` matches, found by walking back from
+ * the end: a pattern anchored at the end would try every start inside a long run.
+ */
+function withoutTrailing(text: string, one: RegExp): string {
+  let end = text.length;
+  while (end > 0 && one.test(text.charAt(end - 1))) end -= 1;
+  return text.slice(0, end);
+}
 
 /**
  * A title the model wrote, cleaned: its first line without surrounding quotes, trailing punctuation
@@ -50,12 +61,8 @@ const TITLE_PREFIX = /^title:\s*/i;
  * nothing is left; shortened as `fallbackTitle` does when too long.
  */
 export function cleanTitle(raw: string, maxChars = DEFAULT_TITLE_MAX_CHARS): string | null {
-  const title = firstLine(raw)
-    .replace(LEADING_QUOTES, "")
-    .replace(TRAILING_QUOTES, "")
-    .replace(TRAILING_PUNCTUATION, "")
-    .replace(TITLE_PREFIX, "")
-    .trim();
+  const unquoted = withoutTrailing(firstLine(raw).replace(LEADING_QUOTES, ""), TRAILING_QUOTES);
+  const title = withoutTrailing(unquoted, TRAILING_PUNCTUATION).replace(TITLE_PREFIX, "").trim();
   if (title === "") return null;
   if (title.length <= maxChars) return title;
   return fallbackTitle(title, maxChars);
@@ -65,7 +72,7 @@ export function cleanTitle(raw: string, maxChars = DEFAULT_TITLE_MAX_CHARS): str
 export function titleMessages(message: string): [ChatMessage, ChatMessage] {
   return [
     { role: "system", content: TITLE_PROMPT },
-    { role: "user", content: message.trim().slice(0, TITLE_MAX_INPUT_CHARS) },
+    { role: "user", content: cutAtCodePoint(message.trim(), TITLE_MAX_INPUT_CHARS) },
   ];
 }
 

@@ -7,7 +7,12 @@ export const CHARS_PER_TOKEN = 3.2;
 
 /** ⌈length / 3.2⌉ in UTF-16 code units, computed exactly as ⌈5 × length / 16⌉. */
 export function estimateTokens(text: string): number {
-  return Math.ceil((5 * text.length) / 16);
+  return estimateTokensOfLength(text.length);
+}
+
+/** The estimate of a text of `length` UTF-16 code units, for a text that is not built. */
+export function estimateTokensOfLength(length: number): number {
+  return Math.ceil((5 * length) / 16);
 }
 
 /**

@@ -2,6 +2,7 @@
 // history screen and the exports share, and the rules that every implementation applies alike.
 
 import type { ModelId } from "../models/profiles";
+import { cutAtCodePoint } from "../text/code-point-cut";
 
 /** A chat. */
 export interface Thread {
@@ -185,7 +186,7 @@ export const CONVERSATION_STORE_SENTENCES = Object.freeze({
  * may leave blanks at the end), and "New chat" when nothing is left.
  */
 export function normalizeTitle(title: string): string {
-  const cut = title.trim().slice(0, MAX_TITLE_LENGTH).trim();
+  const cut = cutAtCodePoint(title.trim(), MAX_TITLE_LENGTH).trim();
   return cut === "" ? EMPTY_TITLE : cut;
 }
 
@@ -243,7 +244,7 @@ const TERM_RUN = /[\p{L}\p{N}\p{M}]+/gu;
  */
 export function searchTermsOf(query: string): string[] {
   const runs = query.normalize("NFC").match(TERM_RUN) ?? [];
-  return runs.slice(0, MAX_QUERY_WORDS).map((run) => run.slice(0, MAX_QUERY_WORD_LENGTH));
+  return runs.slice(0, MAX_QUERY_WORDS).map((run) => cutAtCodePoint(run, MAX_QUERY_WORD_LENGTH));
 }
 
 /** A search's hit limit: the whole part of the number (50 when absent), held between 1 and 200. */
