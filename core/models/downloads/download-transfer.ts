@@ -1,0 +1,273 @@
+import { isFileSystemError } from "../../runtime/file-system";
+import { neededStorage } from "../device-fit/needed-storage";
+import type { RangeResponse } from "../network/http-port";
+import { classifyDownloadFailure } from "./classify-download-failure";
+import { digitsEqual, parseContentRange } from "./content-range";
+import { checkControl } from "./download-context";
+import type { DownloadContext } from "./download-context";
+import type { DownloadError } from "./download-error";
+import { downloadErrors } from "./download-errors";
+import type { DownloadTask } from "./download-task";
+import type { DownloadVerification } from "./download-verification";
+import type { NetworkGuard } from "./network-guard";
+
+/** What one attempt did, for the phase's count of failures in a row. */
+interface AttemptProgress {
+  wroteData: boolean;
+}
+
+/** One phase's counts: failures in a row and attempts launched. */
+interface PhaseCounts {
+  consecutive: number;
+  launched: number;
+}
+
+const STALLED = Symbol("stalled");
+
+/**
+ * The transfer half of the manager: one download phase brings a task's partial file to its full
+ * size over ranged requests, retrying dropped, stalled and refused attempts with back-off, checking
+ * the network and the storage, and judging every answer of the server.
+ */
+export class DownloadTransfer {
+  constructor(
+    private readonly ctx: DownloadContext,
+    private readonly network: NetworkGuard,
+    private readonly verification: DownloadVerification,
+  ) {}
+
+  /** Completes once the partial file holds exactly the file's size. */
+  async downloadPhase(task: DownloadTask): Promise<void> {
+    const counts: PhaseCounts = { consecutive: 0, launched: 0 };
+    for (;;) {
+      if (await this.prepareAttempt(task)) return;
+      const ac = new AbortController();
+      task.ac = ac;
+      counts.launched += 1;
+      const progress: AttemptProgress = { wroteData: false };
+      let failure: unknown;
+      try {
+        await this.attempt(task, ac, task.bytes, progress);
+        if (task.bytes >= task.file.sizeBytes) return;
+        failure = task.bytes === 0 ? downloadErrors.serverSentNoData(0, task.file.sizeBytes) : downloadErrors.endedEarly(task.bytes, task.file.sizeBytes);
+      } catch (error) {
+        failure = error;
+      }
+      await this.afterFailedAttempt(task, classifyFailure(task, failure), progress, counts);
+    }
+  }
+
+  /**
+   * Steps 1 to 6 of a round: the control request, the partial file's length, the network, the
+   * space and the incremental hasher. True when the file is already complete.
+   */
+  private async prepareAttempt(task: DownloadTask): Promise<boolean> {
+    const { file } = task;
+    const part = this.ctx.paths(file.name).part;
+    checkControl(task);
+    let length = (await this.ctx.fs.stat(part))?.size ?? 0;
+    if (length > file.sizeBytes) {
+      this.verification.dropHasher(task);
+      await this.ctx.fs.truncate(part, file.sizeBytes);
+      length = file.sizeBytes;
+    }
+    task.bytes = length;
+    if (length === file.sizeBytes) return true;
+    await this.network.ensureNetwork(task);
+    await this.checkSpace(task, length);
+    checkControl(task);
+    await this.verification.ensureHasher(task, task.bytes);
+    checkControl(task);
+    return false;
+  }
+
+  /** Counts the failure, ends the phase with it when it is final, else waits out the back-off. */
+  private async afterFailedAttempt(
+    task: DownloadTask,
+    error: DownloadError,
+    progress: AttemptProgress,
+    counts: PhaseCounts,
+  ): Promise<void> {
+    const { maxAttempts, backoffBaseMs, backoffMaxMs } = this.ctx.options;
+    if (progress.wroteData) counts.consecutive = 0;
+    counts.consecutive += 1;
+    task.attempt = counts.consecutive;
+    if (!error.retryable || counts.consecutive >= maxAttempts || counts.launched >= maxAttempts * 20) throw error;
+    const delay = Math.min(backoffMaxMs, backoffBaseMs * 2 ** (counts.consecutive - 1));
+    task.nextRetryAtMs = this.ctx.clock.now() + delay;
+    this.ctx.notify(true);
+    const wait = new AbortController();
+    task.ac = wait;
+    try {
+      await this.ctx.clock.sleep(delay, wait.signal);
+    } catch {
+      // Cut short by a pause or cancel, which the check below turns into the end of the run.
+    }
+    task.nextRetryAtMs = null;
+    checkControl(task);
+  }
+
+  /** One ranged request from byte `start` and the streaming of its body into the partial file. */
+  async attempt(task: DownloadTask, ac: AbortController, start: number, progress: AttemptProgress): Promise<void> {
+    task.lastByteAt = this.ctx.clock.now();
+    let body: AsyncIterator<Uint8Array> | null = null;
+    try {
+      const response = await this.withStall(() => this.ctx.http.fetchRange(task.file.url, { start, signal: ac.signal }), ac);
+      checkControl(task);
+      await this.judge(task, response, start);
+      body = response.body[Symbol.asyncIterator]();
+      await this.stream(task, body, ac, progress);
+    } finally {
+      ac.abort();
+      if (body !== null) closeQuietly(body);
+    }
+  }
+
+  /** Checks the answer's status and range; a whole file for a resumed request restarts the file. */
+  private async judge(task: DownloadTask, response: RangeResponse, start: number): Promise<void> {
+    const size = task.file.sizeBytes;
+    if (response.status === 206) {
+      const range = parseContentRange(response.contentRange);
+      if (range === null) throw downloadErrors.badContentRange();
+      if (!digitsEqual(range.first, start)) throw downloadErrors.resumedElsewhere(range.first, start);
+      if (range.total !== null && !digitsEqual(range.total, size)) throw downloadErrors.sizeDiffers(Number(range.total), size);
+      return;
+    }
+    if (response.status === 200) {
+      if (response.contentLength !== null && response.contentLength !== size) {
+        throw downloadErrors.sizeDiffers(response.contentLength, size);
+      }
+      if (start > 0) await this.restartFromZero(task);
+      return;
+    }
+    if (response.status === 416) {
+      await this.emptyPartialFile(task);
+      throw downloadErrors.resumeRejected();
+    }
+    throw downloadErrors.badStatus(response.status);
+  }
+
+  /** The server ignored the range: once per task the file starts again from its first byte. */
+  private async restartFromZero(task: DownloadTask): Promise<void> {
+    task.rangeUnsupported = true;
+    task.rangeRestarts += 1;
+    if (task.rangeRestarts > 1) throw downloadErrors.rangeUnsupported();
+    await this.emptyPartialFile(task);
+    if (this.ctx.options.hashWhileDownloading) await this.verification.ensureHasher(task, 0);
+    await this.verification.writeSidecar(task);
+    this.ctx.notify(true);
+  }
+
+  private async emptyPartialFile(task: DownloadTask): Promise<void> {
+    this.verification.dropHasher(task);
+    const part = this.ctx.paths(task.file.name).part;
+    if ((await this.ctx.fs.stat(part)) !== null) await this.ctx.fs.truncate(part, 0);
+    task.bytes = 0;
+  }
+
+  private async stream(
+    task: DownloadTask,
+    body: AsyncIterator<Uint8Array>,
+    ac: AbortController,
+    progress: AttemptProgress,
+  ): Promise<void> {
+    const { file } = task;
+    for (;;) {
+      const next = await this.withStall(() => body.next(), ac);
+      if (next.done === true) return;
+      checkControl(task);
+      const room = file.sizeBytes - task.bytes;
+      const last = next.value.length >= room;
+      const piece = last ? next.value.subarray(0, room) : next.value;
+      if (piece.length > 0) {
+        await this.write(task, piece);
+        progress.wroteData = true;
+      }
+      if (last) return;
+      if (this.network.isCheckDue()) await this.network.ensureNetwork(task);
+    }
+  }
+
+  /** Appends one piece and records it: bytes, time, hasher, speed, progress, checkpoint. */
+  private async write(task: DownloadTask, piece: Uint8Array): Promise<void> {
+    const { file } = task;
+    try {
+      await this.ctx.fs.append(this.ctx.paths(file.name).part, piece);
+    } catch (failure) {
+      if (isFileSystemError(failure) && failure.code === "ENOSPC") {
+        throw downloadErrors.notEnoughStorage(neededStorage(file.sizeBytes - task.bytes), await this.freeBytesOrZero());
+      }
+      throw failure;
+    }
+    task.bytes += piece.length;
+    task.lastByteAt = this.ctx.clock.now();
+    task.attempt = 0;
+    this.verification.feed(task, piece);
+    this.ctx.recordBytes(piece.length);
+    this.ctx.notify(false);
+    if (task.bytes - task.sidecarBytes >= this.ctx.options.checkpointBytes) await this.verification.writeSidecar(task);
+  }
+
+  /**
+   * Runs one wait of an attempt under the stall timer. The attempt's own abort (a pause, a cancel)
+   * ends the wait at once, even when the request does not heed its signal.
+   */
+  async withStall<T>(operation: () => Promise<T>, ac: AbortController): Promise<T> {
+    const { clock, options } = this.ctx;
+    const timer = new AbortController();
+    let onAbort = (): void => undefined;
+    const stall = clock.sleep(options.stallTimeoutMs, timer.signal).then(
+      () => STALLED,
+      () => undefined,
+    );
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => reject(new Error("aborted"));
+      if (ac.signal.aborted) onAbort();
+      else ac.signal.addEventListener("abort", onAbort, { once: true });
+    });
+    const work = Promise.resolve().then(operation);
+    // The losers of the race settle later, or never; their outcome is of no interest then.
+    work.catch(() => undefined);
+    aborted.catch(() => undefined);
+    try {
+      const winner = await Promise.race([work, stall, aborted]);
+      if (winner === STALLED) {
+        ac.abort();
+        throw downloadErrors.stalled(options.stallTimeoutMs);
+      }
+      return winner as T;
+    } finally {
+      timer.abort();
+      ac.signal.removeEventListener("abort", onAbort);
+    }
+  }
+
+  /** Fails with `storage_full` when the folder lacks room for the bytes still missing. */
+  async checkSpace(task: DownloadTask, bytesOnHand: number): Promise<void> {
+    const needed = neededStorage(task.file.sizeBytes - bytesOnHand);
+    const free = await this.ctx.fs.freeBytes(this.ctx.dir);
+    if (needed > free) throw downloadErrors.notEnoughStorage(needed, free);
+  }
+
+  private async freeBytesOrZero(): Promise<number> {
+    try {
+      return await this.ctx.fs.freeBytes(this.ctx.dir);
+    } catch {
+      return 0;
+    }
+  }
+}
+
+/** A failed attempt's error; a pending pause or cancel wins over whatever failed. */
+function classifyFailure(task: DownloadTask, failure: unknown): DownloadError {
+  checkControl(task);
+  return classifyDownloadFailure(failure);
+}
+
+function closeQuietly(body: AsyncIterator<Uint8Array>): void {
+  try {
+    void body.return?.()?.catch(() => undefined);
+  } catch {
+    // A body that cannot be closed is dropped with its request.
+  }
+}
