@@ -24,8 +24,8 @@ import { execFileSync } from "node:child_process";
 import { closeSync, constants, open as openCallback, openSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { setInterval } from "node:timers";
 import { setImmediate as nextTurn, setTimeout as sleep } from "node:timers/promises";
+import { Worker } from "node:worker_threads";
 
 const SYNC_PREFIX = "\u001equorvelin-engine-sync ";
 /** How long a release waits for running work to end after the stop before the process ends anyway. */
@@ -520,8 +520,21 @@ function handle({ id, op, args }) {
 process.on("message", handle);
 // The app's side went away: nothing can use this context any more.
 process.on("disconnect", exitNow);
-// A second guard beside the channel: a parent that dies reparents this process.
-const parentPid = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parentPid) exitNow();
-}, PARENT_CHECK_MS).unref();
+// A second guard beside the channel: a parent that dies reparents this process. It runs in a thread
+// of its own, because the main thread can be held inside the binding (a native call waiting on the
+// engine while it evaluates a long prompt), and then neither the channel's close nor a timer of the
+// main thread is ever seen.
+const parentWatch = new Worker(
+  `const { workerData } = require("node:worker_threads");
+  const { rmSync } = require("node:fs");
+  setInterval(() => {
+    if (process.ppid === workerData.parentPid) return;
+    if (workerData.folder) rmSync(workerData.folder, { recursive: true, force: true });
+    process.kill(process.pid, "SIGKILL");
+  }, workerData.intervalMs);`,
+  {
+    eval: true,
+    workerData: { parentPid: process.ppid, folder: process.env.QUORVELIN_ENGINE_FOLDER ?? "", intervalMs: PARENT_CHECK_MS },
+  },
+);
+parentWatch.unref();
