@@ -1,11 +1,14 @@
 // The chat session over the real stack: the llama.cpp adapters on the generated scripted model (it
-// always answers "Hello world!"), saved prompt state on the real file system, and the SQL stores on
-// an encrypted database in a throw-away folder.
+// always answers "Hello world!") and the generated embedding model, saved prompt state on the real
+// file system, the SQL stores on an encrypted database in a throw-away folder, and the documents
+// port over the document store.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collect, orderViolation, outline, streamedText } from "../core/chat/chat-session.test-helpers";
 import type { ChatSession } from "../core/chat/chat-session";
 import type { SessionEvent } from "../core/chat/session-event";
+import { indexDocument } from "../core/documents/indexing/index-document";
+import { createDocumentsPort } from "../core/documents/port/create-documents-port";
 import { CORE, GIB } from "../core/models/profiles";
 import { createChatStack } from "../core/runtime/chat-stack";
 import { systemClock } from "../core/runtime/clock";
@@ -18,6 +21,7 @@ import type { SqlDatabase } from "../core/storage/sql-database";
 import { createFileSystem } from "../platform/file-system";
 import { testModels } from "../tools/test-models-cache";
 import { SCRIPTED_ANSWER } from "../tools/test-models";
+import { questionEmbedder } from "./documents/question-embedder";
 import { createLlamaEngines } from "./engines/llama-engines";
 import type { EngineSet } from "./engines/llama-engines";
 import { openEncryptedDatabase } from "./storage/encrypted-database";
@@ -43,7 +47,10 @@ beforeAll(async () => {
     resolve: async (modelId) => (modelId === "core" ? { modelPath: models.scripted, projectorPath: models.projector } : null),
     embedderPath: async () => models.embedding,
   };
+  // The port is built before the runtime exists, as at start-up; its question embedder finds it later.
+  const documents = createDocumentsPort({ store: stores.documents, embedQuestion: questionEmbedder(() => runtime ?? null) });
   ({ runtime, chat: session } = createChatStack({
+    documents,
     engines,
     paths,
     fs: createFileSystem(),
@@ -112,5 +119,37 @@ describe("ChatSession on llama.cpp and the encrypted database", () => {
     expect(done.message).toMatchObject({ status: "complete", parts: [{ type: "text", text: SCRIPTED_ANSWER }] });
     expect(done.metrics.loadMs).toBeNull();
     expect(await stores.conversations.listMessages(thread?.id ?? "")).toHaveLength(4);
+  }, 60_000);
+
+  it("answers a turn with a staged document: attached to the chat, read, and its sources stored", async () => {
+    const text = "The welcome sign by the front door reads Hello world! It was painted in May.";
+    // Staged as the ingest stages it: indexed with no chat, the embedder held for the whole call.
+    const staged = await runtime.withEmbedder(
+      (engine) =>
+        indexDocument(
+          { store: stores.documents, embed: (texts) => engine.embed(texts), now: () => Date.now(), newId: () => "a1b2c3d4e5" },
+          { name: "sign.txt", format: "txt", sizeBytes: text.length, extracted: { units: [{ label: "", text }], pages: null }, threadId: null },
+        ),
+      { bulk: true },
+    );
+    expect(await stores.documents.getDocument(staged.documentId)).toMatchObject({ threadId: null, status: "ready" });
+
+    const [thread] = await stores.conversations.listThreads();
+    const threadId = thread?.id ?? "";
+    const part = { type: "document", documentId: staged.documentId, name: "sign.txt", sizeBytes: text.length, pages: null } as const;
+    const events = await collect(session.send({ threadId, text: "What does the welcome sign say?", documents: [part], modelId: "core" }));
+    expect(orderViolation(events)).toBeNull();
+    expect(shape(events)).toEqual(["thread", "user_message", "stage:searching", "stage:reading", "token", "done"]);
+
+    expect((await stores.documents.getDocument(staged.documentId))?.threadId).toBe(threadId);
+    const reading = events.find((event) => event.type === "stage" && event.stage === "reading");
+    expect(reading).toMatchObject({ passages: 1, label: "Reading 1 passage from sign.txt…" });
+
+    const done = events[events.length - 1];
+    if (done?.type !== "done") throw new Error("the turn did not finish");
+    expect(done.message.status).toBe("complete");
+    const stored = (await stores.documents.sourcesFor([done.message.id])).get(done.message.id);
+    expect(stored).toEqual([{ documentId: staged.documentId, file: "sign.txt", where: "", quote: text }]);
+    expect(done.metrics.usedSources).toBe(true);
   }, 60_000);
 });

@@ -1,0 +1,6 @@
+import type { SqlDocumentStore } from "../../storage/sql-document-store";
+import type { RetrievalStore } from "../retrieval/retrieval-store";
+
+/** What the documents port reads and writes of the document store. */
+export type DocumentsPortStore = RetrievalStore &
+  Pick<SqlDocumentStore, "bindToThread" | "listForThread" | "getDocument" | "passagesOfDocument" | "setSources">;
