@@ -38,6 +38,13 @@ export default tseslint.config(
     },
   },
   {
+    // The page's code is typed by tsconfig.web.json (browser types, name.web.ts resolution).
+    files: ["**/*.web.ts", "e2e/**/page/**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: false, project: ["./tsconfig.web.json"], tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
     files: ["core/**/*.ts"],
     rules: {
       "no-restricted-imports": ["error", coreForbiddenImports],

@@ -10,7 +10,7 @@
 import { expect, it } from "vitest";
 import { chunkUnits } from "../core/documents/chunking/chunk-units";
 import { extractText } from "../core/documents/extraction/extract-text";
-import { sha256Hex } from "../core/runtime/hashing";
+import { sha256Hex } from "../core/runtime/ports/hashing";
 import { median, printTable } from "./table";
 
 const FILE_BYTES = 50_000_000;

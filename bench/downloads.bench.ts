@@ -11,10 +11,10 @@ import { expect, it } from "vitest";
 import { DownloadManager } from "../core/models/downloads/download-manager";
 import { FakeHttpServer } from "../core/models/network/fake-http-server";
 import { MIB } from "../core/models/profiles";
-import { systemClock } from "../core/runtime/clock";
-import { createJsFileHasher } from "../core/runtime/file-hasher";
-import { sha256Hex } from "../core/runtime/hashing";
-import { MemoryDevice } from "../core/runtime/memory-runtime-ports";
+import { systemClock } from "../core/runtime/ports/clock";
+import { createJsFileHasher } from "../core/runtime/ports/file-hasher";
+import { sha256Hex } from "../core/runtime/ports/hashing";
+import { MemoryDevice } from "../core/runtime/model-runtime/memory-runtime-ports";
 import { createFileSystem } from "../platform/file-system";
 import { median, printTable } from "./table";
 

@@ -14,7 +14,7 @@ import { STOP_WAIT_MS } from "../app/engines/engine-waits";
 import { createLlamaEngines } from "../app/engines/llama-engines";
 import type { EngineSet } from "../app/engines/llama-engines";
 import { CORE } from "../core/models/profiles";
-import type { ChatLoadSpec, ChatRequest } from "../core/runtime/engine-contract";
+import type { ChatLoadSpec, ChatRequest } from "../core/runtime/engine/engine-contract";
 import type { CompletionParams, LlamaContextParams } from "../platform/inference-binding";
 import { createLlamaBinding } from "../platform/llama-binding";
 import { slowContextParams, writeSlowModel } from "../platform/slow-model.test-helpers";

@@ -1,8 +1,8 @@
 import { expect, it } from "vitest";
 import type { Passage } from "../core/documents/passage";
-import { GroundedStream } from "../core/chat/grounded-stream";
-import { buildCorpus } from "../core/chat/grounding-corpus";
-import { usedPassages } from "../core/chat/used-passages";
+import { GroundedStream } from "../core/chat/grounding/grounded-stream";
+import { buildCorpus } from "../core/chat/grounding/grounding-corpus";
+import { usedPassages } from "../core/chat/grounding/used-passages";
 import { median, printTable } from "./table";
 
 // The grounding filter runs on every streamed answer token. This measures it on a 2,000-word answer

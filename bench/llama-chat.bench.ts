@@ -10,7 +10,7 @@ import { toCompletionParams } from "../app/engines/completion-params";
 import { createLlamaEngines } from "../app/engines/llama-engines";
 import { toChatContextParams } from "../app/engines/llama-chat-engine";
 import { CORE } from "../core/models/profiles";
-import type { ChatLoadSpec, ChatRequest } from "../core/runtime/engine-contract";
+import type { ChatLoadSpec, ChatRequest } from "../core/runtime/engine/engine-contract";
 import type { CompletionParams, CompletionToken, LlamaContextParams } from "../platform/inference-binding";
 import { createLlamaBinding } from "../platform/llama-binding";
 import { randomChatModel, shapeOf } from "../tools/test-models";

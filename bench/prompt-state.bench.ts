@@ -9,9 +9,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { createLlamaEngines } from "../app/engines/llama-engines";
 import type { EngineSet } from "../app/engines/llama-engines";
-import { SYSTEM_PROMPT } from "../core/chat/system-prompt";
+import { SYSTEM_PROMPT } from "../core/chat/prompting/system-prompt";
 import { CORE } from "../core/models/profiles";
-import type { ChatLoadSpec, ChatRequest } from "../core/runtime/engine-contract";
+import type { ChatLoadSpec, ChatRequest } from "../core/runtime/engine/engine-contract";
 import { randomChatModel, shapeOf } from "../tools/test-models";
 import { median, printTable } from "./table";
 

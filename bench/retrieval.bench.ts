@@ -13,10 +13,10 @@ import { openEncryptedDatabase } from "../app/storage/encrypted-database";
 import { secureRandom } from "../app/storage/secure-random";
 import { retrievePassages } from "../core/documents/retrieval/retrieve-passages";
 import type { RetrievalStore } from "../core/documents/retrieval/retrieval-store";
-import type { Stores } from "../core/storage/open-stores";
-import { openStores } from "../core/storage/open-stores";
-import type { SqlDatabase } from "../core/storage/sql-database";
-import { normalize } from "../core/storage/vectors";
+import type { Stores } from "../core/storage/stores/open-stores";
+import { openStores } from "../core/storage/stores/open-stores";
+import type { SqlDatabase } from "../core/storage/database/sql-database";
+import { normalize } from "../core/storage/stores/vectors";
 import { median, printTable } from "./table";
 import type { BenchRow } from "./table";
 

@@ -19,7 +19,7 @@ async function freshModules() {
     m: await import("./app-config"),
     settings: await import("./models/manifest/manifest-settings"),
     bundled: await import("./models/manifest/bundled-manifest"),
-    wall: await import("./storage/wall-clock"),
+    wall: await import("./storage/database/wall-clock"),
   };
 }
 

@@ -10,8 +10,8 @@
 
 import { isHttpsAddress, withoutTrailingSlashes } from "./models/manifest/https-address";
 import { publicKeyFromPem } from "./models/manifest/manifest-key";
-import { wallClock } from "./storage/wall-clock";
-import type { WallClock } from "./storage/wall-clock";
+import { wallClock } from "./storage/database/wall-clock";
+import type { WallClock } from "./storage/database/wall-clock";
 
 /** The build's settings, as `setAppConfig` takes them. */
 export interface AppConfig {

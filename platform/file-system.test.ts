@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FileSystemError } from "../core/runtime/file-system";
+import { FileSystemError } from "../core/runtime/ports/file-system";
 import { createFileSystem, resetTextWriteStats, textWriteStats, toFileSystemError } from "./file-system";
 
 let root = "";

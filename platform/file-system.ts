@@ -2,9 +2,9 @@ import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, writeSy
 import type { Stats } from "node:fs";
 import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat, statfs, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
-import { normalizeFilePath } from "../core/runtime/file-path";
-import { FileSystemError } from "../core/runtime/file-system";
-import type { FileStat, FileSystemPort } from "../core/runtime/file-system";
+import { normalizeFilePath } from "../core/runtime/ports/file-path";
+import { FileSystemError } from "../core/runtime/ports/file-system";
+import type { FileStat, FileSystemPort } from "../core/runtime/ports/file-system";
 
 // The app's file access on this machine, over Node's file API: the same port the phone's adapter
 // gives, with the platform's failures turned into the port's three codes, and text files written

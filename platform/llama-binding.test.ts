@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { classifyRawError } from "../core/runtime/failure-classification";
+import { classifyRawError } from "../core/runtime/engine/failure-classification";
 import { GgufWriter, gguf } from "../tools/gguf-writer";
 import { IM_END, IM_START, PROJECTOR_IMAGE_TOKENS, SCRIPTED_ANSWER, SCRIPTED_REASONING, buildVocabulary } from "../tools/test-models";
 import type { TestModelPaths } from "../tools/test-models";

@@ -4,9 +4,9 @@ import type { TextUnit } from "../../core/documents/extraction/extracted-documen
 import { indexDocument } from "../../core/documents/indexing/index-document";
 import type { IndexDeps, IndexInput } from "../../core/documents/indexing/index-document";
 import type { IndexStore } from "../../core/documents/indexing/index-store";
-import { ENGINE_SENTENCES } from "../../core/runtime/engine-contract";
-import { EngineError } from "../../core/runtime/engine-error";
-import { fakeEmbedding } from "../../core/runtime/fake-embedding-engine";
+import { ENGINE_SENTENCES } from "../../core/runtime/engine/engine-contract";
+import { EngineError } from "../../core/runtime/engine/engine-error";
+import { fakeEmbedding } from "../../core/runtime/engine/fake-embedding-engine";
 import type { DocumentsDatabase } from "./document-store.test-helpers";
 import { openDocumentsDatabase, rowCounts, words } from "./document-store.test-helpers";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChatRequest } from "../../core/runtime/engine-contract";
+import type { ChatRequest } from "../../core/runtime/engine/engine-contract";
 import { CORE } from "../../core/models/profiles";
 import { toCompletionParams, toEngineMessages } from "./completion-params";
 

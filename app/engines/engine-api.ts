@@ -1,7 +1,7 @@
-import type { ClockPort } from "../../core/runtime/clock";
-import { EngineError } from "../../core/runtime/engine-error";
-import type { EngineErrorKind } from "../../core/runtime/engine-error";
-import { classifyRawError, describeFailure } from "../../core/runtime/failure-classification";
+import type { ClockPort } from "../../core/runtime/ports/clock";
+import { EngineError } from "../../core/runtime/engine/engine-error";
+import type { EngineErrorKind } from "../../core/runtime/engine/engine-error";
+import { classifyRawError, describeFailure } from "../../core/runtime/engine/failure-classification";
 import type { BindingInfo, LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
 import { cpuMaskToHex } from "./cpu-mask";
 

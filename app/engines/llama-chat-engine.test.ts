@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { CORE } from "../../core/models/profiles";
-import type { AsyncQueue } from "../../core/runtime/async-queue";
-import { ManualClock } from "../../core/runtime/manual-clock";
-import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine-contract";
-import { EngineError } from "../../core/runtime/engine-error";
+import type { AsyncQueue } from "../../core/runtime/concurrency/async-queue";
+import { ManualClock } from "../../core/runtime/ports/manual-clock";
+import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine/engine-contract";
+import { EngineError } from "../../core/runtime/engine/engine-error";
 import type { CompletionParams, CompletionResult } from "../../platform/inference-binding";
 import type { EngineApi } from "./engine-api";
 import { RELEASE_WAIT_MS, STOP_WAIT_MS } from "./engine-waits";

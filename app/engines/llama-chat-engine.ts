@@ -1,7 +1,7 @@
-import { AsyncQueue } from "../../core/runtime/async-queue";
-import { systemClock } from "../../core/runtime/clock";
-import type { ClockPort } from "../../core/runtime/clock";
-import { ENGINE_SENTENCES, checkChatRequest, sameLoad } from "../../core/runtime/engine-contract";
+import { AsyncQueue } from "../../core/runtime/concurrency/async-queue";
+import { systemClock } from "../../core/runtime/ports/clock";
+import type { ClockPort } from "../../core/runtime/ports/clock";
+import { ENGINE_SENTENCES, checkChatRequest, sameLoad } from "../../core/runtime/engine/engine-contract";
 import type {
   ChatEngine,
   ChatEvent,
@@ -13,10 +13,10 @@ import type {
   PrefixReport,
   ProjectorRequest,
   ThinkingSetting,
-} from "../../core/runtime/engine-contract";
-import { EngineError } from "../../core/runtime/engine-error";
-import { classifyWithLog, withLogTail } from "../../core/runtime/failure-classification";
-import { SerialChain } from "../../core/runtime/serial-chain";
+} from "../../core/runtime/engine/engine-contract";
+import { EngineError } from "../../core/runtime/engine/engine-error";
+import { classifyWithLog, withLogTail } from "../../core/runtime/engine/failure-classification";
+import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
 import type { CompletionResult, FlashAttentionType, LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
 import { ChatRun } from "./chat-run";
 import { toCompletionParams } from "./completion-params";

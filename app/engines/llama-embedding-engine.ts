@@ -1,10 +1,10 @@
-import { systemClock } from "../../core/runtime/clock";
-import type { ClockPort } from "../../core/runtime/clock";
-import { ENGINE_SENTENCES, sameLoad } from "../../core/runtime/engine-contract";
-import type { EmbeddingEngine, EmbeddingLoadSpec, EngineLoadResult } from "../../core/runtime/engine-contract";
-import { EngineError } from "../../core/runtime/engine-error";
-import { classifyWithLog, withLogTail } from "../../core/runtime/failure-classification";
-import { SerialChain } from "../../core/runtime/serial-chain";
+import { systemClock } from "../../core/runtime/ports/clock";
+import type { ClockPort } from "../../core/runtime/ports/clock";
+import { ENGINE_SENTENCES, sameLoad } from "../../core/runtime/engine/engine-contract";
+import type { EmbeddingEngine, EmbeddingLoadSpec, EngineLoadResult } from "../../core/runtime/engine/engine-contract";
+import { EngineError } from "../../core/runtime/engine/engine-error";
+import { classifyWithLog, withLogTail } from "../../core/runtime/engine/failure-classification";
+import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
 import type { LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
 import {
   DEFAULT_THREADS,

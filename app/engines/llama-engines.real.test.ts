@@ -4,8 +4,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CORE } from "../../core/models/profiles";
-import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine-contract";
-import { EngineError } from "../../core/runtime/engine-error";
+import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine/engine-contract";
+import { EngineError } from "../../core/runtime/engine/engine-error";
 import { createFileSystem } from "../../platform/file-system";
 import { createLlamaBinding } from "../../platform/llama-binding";
 import { testModels } from "../../tools/test-models-cache";

@@ -1,4 +1,4 @@
-import { SerialChain } from "../../core/runtime/serial-chain";
+import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
 import type { WakeLockPort } from "../../core/models/downloads/wake-lock-port";
 
 /** The tag under which transfers keep the phone awake. */

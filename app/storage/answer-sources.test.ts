@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bench, collect, doneOf } from "../../core/chat/chat-session.test-helpers";
+import { bench, collect, doneOf } from "../../core/chat/session/chat-session.test-helpers";
 import type { DocumentsPort } from "../../core/documents/documents-port";
 import type { ScoredPassage } from "../../core/documents/passage";
-import { SqlDocumentStore } from "../../core/storage/sql-document-store";
+import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

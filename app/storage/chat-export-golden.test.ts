@@ -3,11 +3,11 @@
 
 import { readFile } from "node:fs/promises";
 import { afterAll, describe, expect, it } from "vitest";
-import { InMemoryConversationStore } from "../../core/chat/in-memory-conversation-store";
-import { chatToMarkdown, chatsToCsv, chatsToJson, collectChats, exportFileName } from "../../core/storage/chat-export";
-import type { ConversationStore } from "../../core/storage/conversation-store";
-import { SqlConversationStore } from "../../core/storage/sql-conversation-store";
-import { exportThreadJson, exportThreadMarkdown } from "../../core/storage/thread-export";
+import { InMemoryConversationStore } from "../../core/chat/session/in-memory-conversation-store";
+import { chatToMarkdown, chatsToCsv, chatsToJson, collectChats, exportFileName } from "../../core/storage/exports/chat-export";
+import type { ConversationStore } from "../../core/storage/stores/conversation-store";
+import { SqlConversationStore } from "../../core/storage/stores/sql-conversation-store";
+import { exportThreadJson, exportThreadMarkdown } from "../../core/storage/exports/thread-export";
 import { EXPORTED_AT, SetClock, buildExportFixture } from "./export-fixture.test-helpers";
 import type { ExportFixture } from "./export-fixture.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
@@ -22,7 +22,7 @@ afterAll(() => {
   else process.env["TZ"] = previousZone;
 });
 
-const GOLDEN = new URL("../../core/storage/fixtures/export-golden/", import.meta.url);
+const GOLDEN = new URL("../../core/storage/exports/fixtures/export-golden/", import.meta.url);
 
 function golden(name: string): Promise<string> {
   return readFile(new URL(name, GOLDEN), "utf8");

@@ -1,6 +1,6 @@
-import { normalizeRow } from "../../core/storage/normalize-row";
-import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../../core/storage/sql-database";
-import { TransactionGate } from "../../core/storage/transaction-gate";
+import { normalizeRow } from "../../core/storage/database/normalize-row";
+import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../../core/storage/database/sql-database";
+import { TransactionGate } from "../../core/storage/database/transaction-gate";
 import { sqlcipher } from "../../platform/sqlcipher";
 import type { SqlCipherBinding, SqlCipherConnection, SqlCipherStatements } from "../../platform/sqlcipher-binding";
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ManualClock } from "../../core/runtime/manual-clock";
-import { migrate, MIGRATIONS_TABLE } from "../../core/storage/migrate";
-import { MigrationError } from "../../core/storage/migration";
-import { MIGRATIONS } from "../../core/storage/migrations";
-import type { SqlDatabase } from "../../core/storage/sql-database";
+import { ManualClock } from "../../core/runtime/ports/manual-clock";
+import { migrate, MIGRATIONS_TABLE } from "../../core/storage/migrations/migrate";
+import { MigrationError } from "../../core/storage/migrations/migration";
+import { MIGRATIONS } from "../../core/storage/migrations/migrations";
+import type { SqlDatabase } from "../../core/storage/database/sql-database";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

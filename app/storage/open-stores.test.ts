@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CounterRandom } from "../../core/storage/counter-random";
-import { MIGRATIONS_TABLE } from "../../core/storage/migrate";
-import { MigrationError } from "../../core/storage/migration";
-import { openStores } from "../../core/storage/open-stores";
-import type { SqlDatabase } from "../../core/storage/sql-database";
+import { CounterRandom } from "../../core/storage/key/counter-random";
+import { MIGRATIONS_TABLE } from "../../core/storage/migrations/migrate";
+import { MigrationError } from "../../core/storage/migrations/migration";
+import { openStores } from "../../core/storage/stores/open-stores";
+import type { SqlDatabase } from "../../core/storage/database/sql-database";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, TEST_KEY } from "./temp-database.test-helpers";
-import { answerMetrics } from "../../core/chat/metrics-fixture.test-helpers";
+import { answerMetrics } from "../../core/chat/metrics/metrics-fixture.test-helpers";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SettingsRepository } from "../../core/storage/settings-repository";
-import { StoreError } from "../../core/storage/store-error";
+import { SettingsRepository } from "../../core/storage/stores/settings-repository";
+import { StoreError } from "../../core/storage/database/store-error";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { MessageInput, MessagePart } from "../../core/storage/conversation-store";
-import { searchTermsOf, searchTextOf } from "../../core/storage/conversation-store";
-import { ContractClock, describeConversationStore } from "../../core/storage/conversation-store.test-helpers";
-import { CounterRandom } from "../../core/storage/counter-random";
-import { HOSTILE_QUERIES } from "../../core/storage/hostile-queries.test-helpers";
-import { buildMatchQuery } from "../../core/storage/match-query";
-import type { RandomSource } from "../../core/storage/random-source";
-import { SNIPPET_SCAN_CODE_POINTS } from "../../core/storage/search-snippet";
-import { INVALID_CONTENT_SENTENCE, SqlConversationStore } from "../../core/storage/sql-conversation-store";
-import { SqlDocumentStore } from "../../core/storage/sql-document-store";
-import { SqlMetricsStore } from "../../core/storage/sql-metrics-store";
-import { StoreError } from "../../core/storage/store-error";
+import type { MessageInput, MessagePart } from "../../core/storage/stores/conversation-store";
+import { searchTermsOf, searchTextOf } from "../../core/storage/stores/conversation-store";
+import { ContractClock, describeConversationStore } from "../../core/storage/stores/conversation-store.test-helpers";
+import { CounterRandom } from "../../core/storage/key/counter-random";
+import { HOSTILE_QUERIES } from "../../core/storage/stores/hostile-queries.test-helpers";
+import { buildMatchQuery } from "../../core/storage/stores/match-query";
+import type { RandomSource } from "../../core/storage/key/random-source";
+import { SNIPPET_SCAN_CODE_POINTS } from "../../core/storage/stores/search-snippet";
+import { INVALID_CONTENT_SENTENCE, SqlConversationStore } from "../../core/storage/stores/sql-conversation-store";
+import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
+import { SqlMetricsStore } from "../../core/storage/stores/sql-metrics-store";
+import { StoreError } from "../../core/storage/database/store-error";
 import { countingDatabase } from "./counting-database.test-helpers";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
-import { answerMetrics } from "../../core/chat/metrics-fixture.test-helpers";
+import { answerMetrics } from "../../core/chat/metrics/metrics-fixture.test-helpers";
 
 describeConversationStore("SqlConversationStore over the encrypted database", async (clock) => {
   const temp = await openTempDatabase();

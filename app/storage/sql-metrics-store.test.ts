@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { NewAnswerMetrics } from "../../core/storage/metrics-store";
-import type { SqlDatabase, SqlExecutor } from "../../core/storage/sql-database";
-import { SqlMetricsStore } from "../../core/storage/sql-metrics-store";
-import { StoreError } from "../../core/storage/store-error";
+import type { NewAnswerMetrics } from "../../core/storage/stores/metrics-store";
+import type { SqlDatabase, SqlExecutor } from "../../core/storage/database/sql-database";
+import { SqlMetricsStore } from "../../core/storage/stores/sql-metrics-store";
+import { StoreError } from "../../core/storage/database/store-error";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { sha256Hex } from "../runtime/hashing";
-import { ManualClock } from "../runtime/manual-clock";
-import { MemoryFileSystem } from "../runtime/memory-file-system";
-import { MemoryDevice } from "../runtime/memory-runtime-ports";
+import { sha256Hex } from "../runtime/ports/hashing";
+import { ManualClock } from "../runtime/ports/manual-clock";
+import { MemoryFileSystem } from "../runtime/ports/memory-file-system";
+import { MemoryDevice } from "../runtime/model-runtime/memory-runtime-ports";
 import { DownloadManager } from "../models/downloads/download-manager";
 import type { DownloadSnapshot } from "../models/downloads/download-snapshot";
 import type { DownloadFile } from "../models/manifest/download-files";

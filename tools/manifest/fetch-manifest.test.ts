@@ -6,7 +6,7 @@ import type { ListJson } from "../../core/models/manifest/manifest-fixture.test-
 import { FakeHttpServer } from "../../core/models/network/fake-http-server";
 import type { HttpFault } from "../../core/models/network/fake-http-server";
 import { GIB } from "../../core/models/profiles";
-import { ManualClock } from "../../core/runtime/manual-clock";
+import { ManualClock } from "../../core/runtime/ports/manual-clock";
 import { signManifestList } from "./sign";
 import { configureBuild, makeTestKey } from "./signing.test-helpers";
 

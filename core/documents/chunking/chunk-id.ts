@@ -1,4 +1,4 @@
-import { sha256Hex } from "../../runtime/hashing";
+import { sha256Hex } from "../../runtime/ports/hashing";
 
 const UTF8 = new TextEncoder();
 

@@ -1,6 +1,6 @@
 import type { Chunk } from "../chunk";
 import { DocumentError } from "../extraction/document-error";
-import { normalize } from "../../storage/vectors";
+import { normalize } from "../../storage/stores/vectors";
 import type { IndexDeps } from "./index-document";
 
 /** Chunks per embedding call when the caller names none. */

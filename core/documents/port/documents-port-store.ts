@@ -1,4 +1,4 @@
-import type { SqlDocumentStore } from "../../storage/sql-document-store";
+import type { SqlDocumentStore } from "../../storage/stores/sql-document-store";
 import type { RetrievalStore } from "../retrieval/retrieval-store";
 
 /** What the documents port reads and writes of the document store. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PassageWithVector } from "../../storage/sql-document-store";
+import type { PassageWithVector } from "../../storage/stores/sql-document-store";
 import { rankByMeaning } from "./meaning-search";
 
 function chunk(chunkId: string, documentId: string, vector: number[]): PassageWithVector {

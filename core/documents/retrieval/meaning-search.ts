@@ -1,5 +1,5 @@
-import type { PassageWithVector } from "../../storage/sql-document-store";
-import { normalize } from "../../storage/vectors";
+import type { PassageWithVector } from "../../storage/stores/sql-document-store";
+import { normalize } from "../../storage/stores/vectors";
 
 export interface MeaningRanking {
   /** Every chunk with a vector, by similarity to the question, highest first (ties in store order). */

@@ -1,4 +1,4 @@
-import { isFileSystemError } from "../../runtime/file-system";
+import { isFileSystemError } from "../../runtime/ports/file-system";
 import { isNetworkError } from "../network/network-error";
 import { isDownloadError } from "./download-error";
 import type { DownloadError } from "./download-error";

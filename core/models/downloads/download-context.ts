@@ -1,7 +1,7 @@
-import type { ClockPort } from "../../runtime/clock";
-import type { FileHasher } from "../../runtime/file-hasher";
-import type { FileSystemPort } from "../../runtime/file-system";
-import type { DevicePort } from "../../runtime/runtime-ports";
+import type { ClockPort } from "../../runtime/ports/clock";
+import type { FileHasher } from "../../runtime/ports/file-hasher";
+import type { FileSystemPort } from "../../runtime/ports/file-system";
+import type { DevicePort } from "../../runtime/model-runtime/runtime-ports";
 import type { HttpPort } from "../network/http-port";
 import { ControlSignal } from "./control-signal";
 import type { ResolvedDownloadOptions } from "./download-options";

@@ -1,11 +1,11 @@
 // A download manager over in-memory ports for tests: a MemoryFileSystem, a FakeHttpServer, a
 // ManualClock, a device whose network the test sets, and a keep-awake port that records its holds.
 
-import { sha256Hex } from "../../runtime/hashing";
-import { ManualClock } from "../../runtime/manual-clock";
-import { MemoryFileSystem } from "../../runtime/memory-file-system";
-import { MemoryDevice } from "../../runtime/memory-runtime-ports";
-import type { ConnectionState } from "../../runtime/runtime-ports";
+import { sha256Hex } from "../../runtime/ports/hashing";
+import { ManualClock } from "../../runtime/ports/manual-clock";
+import { MemoryFileSystem } from "../../runtime/ports/memory-file-system";
+import { MemoryDevice } from "../../runtime/model-runtime/memory-runtime-ports";
+import type { ConnectionState } from "../../runtime/model-runtime/runtime-ports";
 import type { DownloadFile } from "../manifest/download-files";
 import { FakeHttpServer } from "../network/fake-http-server";
 import type { FakeHttpServerOptions } from "../network/fake-http-server";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sha256Hex } from "../../runtime/hashing";
+import { sha256Hex } from "../../runtime/ports/hashing";
 import type { DownloadFile } from "../manifest/download-files";
 import { MIB } from "../profiles";
 import { DIR, downloadFile, fileBytes, finish, makeRig, settle } from "./download-manager.test-helpers";

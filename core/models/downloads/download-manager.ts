@@ -1,10 +1,10 @@
-import type { ClockPort } from "../../runtime/clock";
-import { createJsFileHasher } from "../../runtime/file-hasher";
-import type { FileHasher } from "../../runtime/file-hasher";
-import type { FileSystemPort } from "../../runtime/file-system";
-import { createSha256 } from "../../runtime/hashing";
-import type { Sha256Stream } from "../../runtime/hashing";
-import type { DevicePort } from "../../runtime/runtime-ports";
+import type { ClockPort } from "../../runtime/ports/clock";
+import { createJsFileHasher } from "../../runtime/ports/file-hasher";
+import type { FileHasher } from "../../runtime/ports/file-hasher";
+import type { FileSystemPort } from "../../runtime/ports/file-system";
+import { createSha256 } from "../../runtime/ports/hashing";
+import type { Sha256Stream } from "../../runtime/ports/hashing";
+import type { DevicePort } from "../../runtime/model-runtime/runtime-ports";
 import { neededStorage } from "../device-fit/needed-storage";
 import type { HttpPort } from "../network/http-port";
 import type { DownloadFile } from "../manifest/download-files";

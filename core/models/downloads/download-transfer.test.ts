@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FileSystemError } from "../../runtime/file-system";
+import { FileSystemError } from "../../runtime/ports/file-system";
 import { neededStorage } from "../device-fit/needed-storage";
 import { fakeAbortError } from "../network/fake-http-server";
 import type { FakeHttpServer, FakeHttpServerOptions, HttpFault } from "../network/fake-http-server";

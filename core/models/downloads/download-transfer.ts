@@ -1,4 +1,4 @@
-import { isFileSystemError } from "../../runtime/file-system";
+import { isFileSystemError } from "../../runtime/ports/file-system";
 import { neededStorage } from "../device-fit/needed-storage";
 import type { RangeResponse } from "../network/http-port";
 import { classifyDownloadFailure } from "./classify-download-failure";

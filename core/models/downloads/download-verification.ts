@@ -1,4 +1,4 @@
-import type { FileHasher } from "../../runtime/file-hasher";
+import type { FileHasher } from "../../runtime/ports/file-hasher";
 import type { DownloadFile } from "../manifest/download-files";
 import type { DownloadTask } from "./download-task";
 

@@ -1,4 +1,4 @@
-import { SerialChain } from "../../runtime/serial-chain";
+import { SerialChain } from "../../runtime/concurrency/serial-chain";
 import type { DownloadContext } from "./download-context";
 import type { DownloadPublisher } from "./download-publisher";
 import { byPriorityThenAge } from "./download-queue";

@@ -1,6 +1,6 @@
 import { MANIFEST_URL } from "../../app-config";
-import { systemClock } from "../../runtime/clock";
-import type { ClockPort } from "../../runtime/clock";
+import { systemClock } from "../../runtime/ports/clock";
+import type { ClockPort } from "../../runtime/ports/clock";
 import type { HttpPort } from "../network/http-port";
 import { ResponseTooLargeError } from "../network/response-too-large-error";
 import { MIB } from "../profiles";

@@ -2,7 +2,7 @@
 // sizes and chunk counts, and stand-in digests. The signature is left unsigned; tests that need a
 // signed list sign one at run time.
 
-import { sha256Hex } from "../../runtime/hashing";
+import { sha256Hex } from "../../runtime/ports/hashing";
 import { CORE, EMBEDDER, MIB, PRO } from "../profiles";
 
 /** A list's file as it arrives, free to change in a test. */

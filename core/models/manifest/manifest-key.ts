@@ -1,4 +1,4 @@
-import { sha256Hex, toHex } from "../../runtime/hashing";
+import { sha256Hex, toHex } from "../../runtime/ports/hashing";
 import { decodeBase64 } from "./base64";
 
 /** The DER of an Ed25519 SubjectPublicKeyInfo up to the key: the algorithm 1.3.101.112, then the key's bit string. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../../runtime/manual-clock";
+import { ManualClock } from "../../runtime/ports/manual-clock";
 import { FakeHttpServer } from "./fake-http-server";
 import type { FakeHttpServerOptions, HttpFault } from "./fake-http-server";
 import type { RangeResponse } from "./http-port";

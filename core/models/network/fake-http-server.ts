@@ -1,4 +1,4 @@
-import type { ClockPort } from "../../runtime/clock";
+import type { ClockPort } from "../../runtime/ports/clock";
 import type { HttpPort, RangeRequest, RangeResponse, TextRequest } from "./http-port";
 import { NetworkError } from "./network-error";
 import { ResponseTooLargeError } from "./response-too-large-error";

@@ -1,4 +1,4 @@
-import type { Migration } from "../migration";
+import type { Migration } from "./migration";
 
 // Chats and their messages with a full-text index kept in step by triggers, the answer
 // measurements, and the settings rows. The full-text table keeps no copy of the text: it reads it

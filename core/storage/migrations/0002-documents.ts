@@ -1,4 +1,4 @@
-import type { Migration } from "../migration";
+import type { Migration } from "./migration";
 
 // The user's files: documents, their passages with a full-text index and vectors, and the quoted
 // sources of answers. A chunk's text never changes once stored, so its index needs no update trigger.

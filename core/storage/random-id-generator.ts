@@ -1,7 +1,0 @@
-import { toHex } from "../runtime/hashing";
-import type { RandomSource } from "./random-source";
-
-/** An id maker: 16 fresh bytes per call, as 32 lower-case hex characters. */
-export function randomIdGenerator(random: RandomSource): () => string {
-  return () => toHex(random.bytes(16));
-}

@@ -1,0 +1,236 @@
+// The user's files over the encrypted database: `documents`, their `chunks` with the vectors, the
+// full-text index `chunks_fts` that triggers keep in step, and the quoted `message_sources` of the
+// answers. Failures of the database pass to the caller unchanged; every operation of several
+// statements is one transaction, so a failure leaves nothing half-written.
+
+import type { Chunk } from "../../documents/chunk";
+import type { MessageSource } from "../../documents/message-source";
+import type { Passage } from "../../documents/passage";
+import type { ChunkEmbedding, DocumentRecord, DocumentStatus, NewDocument } from "./document-record";
+import { keywordQuery } from "./match-query";
+import type { SqlCell, SqlDatabase, SqlRow } from "../database/sql-database";
+import { bytesToVector, vectorToBytes } from "./vectors";
+
+/** The passages a keyword search gives when the caller names no limit. */
+export const DEFAULT_KEYWORD_LIMIT = 12;
+
+/** A passage as meaning search reads it: with its chunk's stored vector. */
+export type PassageWithVector = Passage & { readonly vector: Float32Array };
+
+/** What `addChunks` stores of a chunk; further fields (such as the word count) are ignored. */
+export type ChunkInput = Pick<Chunk, "id" | "ordinal" | "label" | "text">;
+
+const DOCUMENT_COLUMNS = "id, thread_id, name, format, size_bytes, pages, chunk_count, status, created_at";
+
+const INSERT_DOCUMENT =
+  "INSERT INTO documents (id, thread_id, name, format, size_bytes, pages, chunk_count, status, created_at) " +
+  "VALUES (?, ?, ?, ?, ?, ?, 0, 'indexing', ?)";
+const INSERT_CHUNK = "INSERT INTO chunks (id, document_id, ordinal, label, text, embedding) VALUES (?, ?, ?, ?, ?, NULL)";
+const COUNT_CHUNKS =
+  "UPDATE documents SET chunk_count = (SELECT count(*) FROM chunks WHERE document_id = ?) WHERE id = ?";
+const SET_EMBEDDING = "UPDATE chunks SET embedding = ? WHERE document_id = ? AND ordinal = ?";
+const SET_STATUS = "UPDATE documents SET status = ? WHERE id = ?";
+const GET_DOCUMENT = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE id = ?`;
+const LIST_FOR_THREAD = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE thread_id = ? ORDER BY created_at, id`;
+// Lists of ids travel as one JSON array parameter, so the statement keeps a single fixed text.
+const BIND_TO_THREAD =
+  "UPDATE documents SET thread_id = ? WHERE thread_id IS NULL AND id IN (SELECT value FROM json_each(?))";
+// The schema has no cascades: chunks go before their document.
+const DELETE_CHUNKS = "DELETE FROM chunks WHERE document_id = ?";
+const DELETE_DOCUMENT = "DELETE FROM documents WHERE id = ?";
+const STAGED = "thread_id IS NULL AND created_at < ?";
+const COUNT_STAGED = `SELECT count(*) AS n FROM documents WHERE ${STAGED}`;
+const DELETE_STAGED_CHUNKS = `DELETE FROM chunks WHERE document_id IN (SELECT id FROM documents WHERE ${STAGED})`;
+const DELETE_STAGED = `DELETE FROM documents WHERE ${STAGED}`;
+
+const PASSAGE_COLUMNS = "c.id AS chunk_id, c.document_id AS document_id, d.name AS file, c.label AS label, c.text AS text";
+const READY_OF_THREAD = "d.thread_id = ? AND d.status = 'ready'";
+// The document id after the ordinal only settles ties between documents created in the same ms.
+const VECTORS_FOR_THREAD =
+  `SELECT ${PASSAGE_COLUMNS}, c.embedding AS embedding FROM documents d JOIN chunks c ON c.document_id = d.id ` +
+  `WHERE ${READY_OF_THREAD} AND typeof(c.embedding) = 'blob' ORDER BY d.created_at, c.ordinal, d.id`;
+const KEYWORD_SEARCH =
+  `SELECT ${PASSAGE_COLUMNS} FROM chunks_fts JOIN chunks c ON c.rid = chunks_fts.rowid ` +
+  `JOIN documents d ON d.id = c.document_id WHERE chunks_fts MATCH ? AND ${READY_OF_THREAD} ` +
+  "ORDER BY bm25(chunks_fts) LIMIT ?";
+const ALL_PASSAGES =
+  `SELECT ${PASSAGE_COLUMNS} FROM documents d JOIN chunks c ON c.document_id = d.id ` +
+  `WHERE ${READY_OF_THREAD} ORDER BY d.created_at, d.id, c.ordinal`;
+const PASSAGES_OF_DOCUMENT =
+  `SELECT ${PASSAGE_COLUMNS} FROM chunks c JOIN documents d ON d.id = c.document_id ` +
+  "WHERE c.document_id = ? ORDER BY c.ordinal";
+
+const DELETE_SOURCES = "DELETE FROM message_sources WHERE message_id = ?";
+const INSERT_SOURCE =
+  "INSERT INTO message_sources (message_id, position, document_id, file, place, quote) VALUES (?, ?, ?, ?, ?, ?)";
+const SOURCES_FOR =
+  "SELECT message_id, document_id, file, place, quote FROM message_sources " +
+  "WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position";
+
+function text(cell: SqlCell | undefined): string {
+  return typeof cell === "string" ? cell : String(cell ?? "");
+}
+
+function readDocument(row: SqlRow): DocumentRecord {
+  const threadId = row["thread_id"];
+  const pages = row["pages"];
+  return {
+    id: text(row["id"]),
+    threadId: threadId === null || threadId === undefined ? null : text(threadId),
+    name: text(row["name"]),
+    format: text(row["format"]),
+    sizeBytes: Number(row["size_bytes"]),
+    pages: pages === null || pages === undefined ? null : Number(pages),
+    chunkCount: Number(row["chunk_count"]),
+    // The schema's CHECK admits only the three statuses.
+    status: text(row["status"]) as DocumentStatus,
+    createdAt: Number(row["created_at"]),
+  };
+}
+
+function readPassage(row: SqlRow): Passage {
+  return {
+    chunkId: text(row["chunk_id"]),
+    documentId: text(row["document_id"]),
+    file: text(row["file"]),
+    label: text(row["label"]),
+    text: text(row["text"]),
+  };
+}
+
+function readSource(row: SqlRow): MessageSource {
+  return {
+    documentId: text(row["document_id"]),
+    file: text(row["file"]),
+    where: text(row["place"]),
+    quote: text(row["quote"]),
+  };
+}
+
+/** A caller's limit as SQL takes it: whole, never negative (a negative LIMIT means none at all). */
+function rowLimit(limit: number): number {
+  if (Number.isNaN(limit)) return 0;
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.trunc(limit)));
+}
+
+/** The document store over the encrypted database; it keeps no cache and raises no errors of its own. */
+export class SqlDocumentStore {
+  constructor(private readonly db: SqlDatabase) {}
+
+  async createDocument(record: NewDocument): Promise<void> {
+    await this.db.run(INSERT_DOCUMENT, [
+      record.id,
+      record.threadId,
+      record.name,
+      record.format,
+      record.sizeBytes,
+      record.pages,
+      record.createdAt,
+    ]);
+  }
+
+  /** Inserts the chunks in list order; a repeated ordinal rolls the whole call back. */
+  async addChunks(documentId: string, chunks: readonly ChunkInput[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const chunk of chunks) {
+        await tx.run(INSERT_CHUNK, [chunk.id, documentId, chunk.ordinal, chunk.label, chunk.text]);
+      }
+      await tx.run(COUNT_CHUNKS, [documentId, documentId]);
+    });
+  }
+
+  /** Stores each vector as given (indexing normalises them first); an unknown ordinal is skipped. */
+  async setEmbeddings(documentId: string, items: readonly ChunkEmbedding[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const item of items) await tx.run(SET_EMBEDDING, [vectorToBytes(item.vector), documentId, item.ordinal]);
+    });
+  }
+
+  async setStatus(documentId: string, status: DocumentStatus): Promise<void> {
+    await this.db.run(SET_STATUS, [status, documentId]);
+  }
+
+  async getDocument(id: string): Promise<DocumentRecord | null> {
+    const row = await this.db.get(GET_DOCUMENT, [id]);
+    return row === null ? null : readDocument(row);
+  }
+
+  /** The chat's documents of any status, oldest first. */
+  async listForThread(threadId: string): Promise<DocumentRecord[]> {
+    return (await this.db.all(LIST_FOR_THREAD, [threadId])).map(readDocument);
+  }
+
+  /** Binds the listed staged documents to the chat; bound ones stay where they are. */
+  async bindToThread(documentIds: readonly string[], threadId: string): Promise<void> {
+    if (documentIds.length === 0) return;
+    await this.db.run(BIND_TO_THREAD, [threadId, JSON.stringify(documentIds)]);
+  }
+
+  /** The document and its chunks; sources already quoted from it keep their rows. */
+  async removeDocument(id: string): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run(DELETE_CHUNKS, [id]);
+      await tx.run(DELETE_DOCUMENT, [id]);
+    });
+  }
+
+  /** Removes the staged documents created strictly before `before`, with their chunks; gives how many. */
+  async purgeStaged(before: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const count = Number((await tx.get(COUNT_STAGED, [before]))?.["n"] ?? 0);
+      await tx.run(DELETE_STAGED_CHUNKS, [before]);
+      await tx.run(DELETE_STAGED, [before]);
+      return count;
+    });
+  }
+
+  /** Every stored vector of the chat's ready documents, by document age and chunk ordinal. */
+  async vectorsForThread(threadId: string): Promise<PassageWithVector[]> {
+    const rows = await this.db.all(VECTORS_FOR_THREAD, [threadId]);
+    return rows.map((row) => {
+      const embedding = row["embedding"];
+      const vector = embedding instanceof Uint8Array ? bytesToVector(embedding) : new Float32Array(0);
+      return { ...readPassage(row), vector };
+    });
+  }
+
+  /** The chat's ready passages that hold any of the question's keywords, best first. */
+  async keywordSearch(threadId: string, question: string, limit: number = DEFAULT_KEYWORD_LIMIT): Promise<Passage[]> {
+    const expression = keywordQuery(question);
+    if (expression === null) return [];
+    return (await this.db.all(KEYWORD_SEARCH, [expression, threadId, rowLimit(limit)])).map(readPassage);
+  }
+
+  /** Every passage of the chat's ready documents, in document and chunk order. */
+  async allPassages(threadId: string): Promise<Passage[]> {
+    return (await this.db.all(ALL_PASSAGES, [threadId])).map(readPassage);
+  }
+
+  /** Every passage of the document, whatever its status, by ordinal. */
+  async passagesOfDocument(documentId: string): Promise<Passage[]> {
+    return (await this.db.all(PASSAGES_OF_DOCUMENT, [documentId])).map(readPassage);
+  }
+
+  /** Replaces the message's stored sources by the list, in its order. */
+  async setSources(messageId: string, sources: readonly MessageSource[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run(DELETE_SOURCES, [messageId]);
+      for (const [position, source] of sources.entries()) {
+        await tx.run(INSERT_SOURCE, [messageId, position, source.documentId, source.file, source.where, source.quote]);
+      }
+    });
+  }
+
+  /** Each listed message that has sources, mapped to them in order; others have no entry. */
+  async sourcesFor(messageIds: readonly string[]): Promise<Map<string, MessageSource[]>> {
+    const sources = new Map<string, MessageSource[]>();
+    if (messageIds.length === 0) return sources;
+    for (const row of await this.db.all(SOURCES_FOR, [JSON.stringify(messageIds)])) {
+      const messageId = text(row["message_id"]);
+      const list = sources.get(messageId);
+      if (list === undefined) sources.set(messageId, [readSource(row)]);
+      else list.push(readSource(row));
+    }
+    return sources;
+  }
+}
