@@ -44,11 +44,15 @@ beforeAll(async () => {
   engines = createLlamaEngines();
   // Core's files are the scripted model and the generated projector.
   const paths: ModelPaths = {
-    resolve: async (modelId) => (modelId === "core" ? { modelPath: models.scripted, projectorPath: models.projector } : null),
+    resolve: async (modelId) =>
+      modelId === "core" ? { modelPath: models.scripted, projectorPath: models.projector } : null,
     embedderPath: async () => models.embedding,
   };
   // The port is built before the runtime exists, as at start-up; its question embedder finds it later.
-  const documents = createDocumentsPort({ store: stores.documents, embedQuestion: questionEmbedder(() => runtime ?? null) });
+  const documents = createDocumentsPort({
+    store: stores.documents,
+    embedQuestion: questionEmbedder(() => runtime ?? null),
+  });
   ({ runtime, chat: session } = createChatStack({
     documents,
     engines,
@@ -101,7 +105,14 @@ describe("ChatSession on llama.cpp and the encrypted database", () => {
     });
 
     const [row] = await stores.metrics.many([metricsId ?? ""]);
-    expect(row).toMatchObject({ id: metricsId, modelId: "core", outcome: "ok", contextCap: CORE.contextTokens, usedSources: false, thinking: false });
+    expect(row).toMatchObject({
+      id: metricsId,
+      modelId: "core",
+      outcome: "ok",
+      contextCap: CORE.contextTokens,
+      usedSources: false,
+      thinking: false,
+    });
     expect(row?.loadMs).toBeGreaterThan(0);
     expect(row?.generatedTokens).toBeGreaterThan(0);
     expect(row?.tokensPerSecond).toBeGreaterThan(0);
@@ -127,8 +138,19 @@ describe("ChatSession on llama.cpp and the encrypted database", () => {
     const staged = await runtime.withEmbedder(
       (engine) =>
         indexDocument(
-          { store: stores.documents, embed: (texts) => engine.embed(texts), now: () => Date.now(), newId: () => "a1b2c3d4e5" },
-          { name: "sign.txt", format: "txt", sizeBytes: text.length, extracted: { units: [{ label: "", text }], pages: null }, threadId: null },
+          {
+            store: stores.documents,
+            embed: (texts) => engine.embed(texts),
+            now: () => Date.now(),
+            newId: () => "a1b2c3d4e5",
+          },
+          {
+            name: "sign.txt",
+            format: "txt",
+            sizeBytes: text.length,
+            extracted: { units: [{ label: "", text }], pages: null },
+            threadId: null,
+          },
         ),
       { bulk: true },
     );
@@ -136,8 +158,16 @@ describe("ChatSession on llama.cpp and the encrypted database", () => {
 
     const [thread] = await stores.conversations.listThreads();
     const threadId = thread?.id ?? "";
-    const part = { type: "document", documentId: staged.documentId, name: "sign.txt", sizeBytes: text.length, pages: null } as const;
-    const events = await collect(session.send({ threadId, text: "What does the welcome sign say?", documents: [part], modelId: "core" }));
+    const part = {
+      type: "document",
+      documentId: staged.documentId,
+      name: "sign.txt",
+      sizeBytes: text.length,
+      pages: null,
+    } as const;
+    const events = await collect(
+      session.send({ threadId, text: "What does the welcome sign say?", documents: [part], modelId: "core" }),
+    );
     expect(orderViolation(events)).toBeNull();
     expect(shape(events)).toEqual(["thread", "user_message", "stage:searching", "stage:reading", "token", "done"]);
 

@@ -47,7 +47,8 @@ beforeAll(async () => {
   removeFolder = temp.remove;
   engines = createLlamaEngines();
   const paths: ModelPaths = {
-    resolve: async (modelId) => (modelId === "core" ? { modelPath: models.scripted, projectorPath: models.projector } : null),
+    resolve: async (modelId) =>
+      modelId === "core" ? { modelPath: models.scripted, projectorPath: models.projector } : null,
     embedderPath: async () => models.embedding,
   };
   const promptStateDir = `${temp.folder}/state/prompt-state`;

@@ -95,7 +95,8 @@ describe("chat session", () => {
       chat: set.chat,
       embedding: set.embedding,
       paths: {
-        resolve: async (modelId) => (modelId === "core" ? { modelPath, projectorPath: join(folder, "none.gguf") } : null),
+        resolve: async (modelId) =>
+          modelId === "core" ? { modelPath, projectorPath: join(folder, "none.gguf") } : null,
         embedderPath: async () => null,
       },
       fs: createFileSystem(),
@@ -120,7 +121,11 @@ describe("chat session", () => {
       let times: number[] = [];
       let generated = 0;
       let engineRate = 0;
-      for await (const event of session.send({ text: QUESTION, documents: [], modelId: "core" }) as AsyncIterable<SessionEvent>) {
+      for await (const event of session.send({
+        text: QUESTION,
+        documents: [],
+        modelId: "core",
+      }) as AsyncIterable<SessionEvent>) {
         if (event.type === "token") times.push(performance.now());
         if (event.type === "error") throw new Error(`The session failed: ${event.error.message}`);
         if (event.type === "done") {
@@ -149,9 +154,26 @@ describe("chat session", () => {
 
     const of = (runs: readonly Run[], field: keyof Run): number => median(runs.map((r) => r[field]));
     printTable(`chat session: ${ANSWER_TOKENS}-token answer, n_embd 512, 8 layers, median of ${RUNS}`, "bare engine", [
-      { name: "tokens per second", ours: of(ours, "tokensPerSecond"), baseline: of(baseline, "tokensPerSecond"), unit: "tok/s", target: ">= 0.97" },
-      { name: "engine's own tokens per second", ours: of(ours, "engineTokensPerSecond"), baseline: of(baseline, "engineTokensPerSecond"), unit: "tok/s" },
-      { name: "call to done", ours: of(ours, "totalMs"), baseline: of(baseline, "totalMs"), unit: "ms", ratio: "baseline/ours" },
+      {
+        name: "tokens per second",
+        ours: of(ours, "tokensPerSecond"),
+        baseline: of(baseline, "tokensPerSecond"),
+        unit: "tok/s",
+        target: ">= 0.97",
+      },
+      {
+        name: "engine's own tokens per second",
+        ours: of(ours, "engineTokensPerSecond"),
+        baseline: of(baseline, "engineTokensPerSecond"),
+        unit: "tok/s",
+      },
+      {
+        name: "call to done",
+        ours: of(ours, "totalMs"),
+        baseline: of(baseline, "totalMs"),
+        unit: "ms",
+        ratio: "baseline/ours",
+      },
     ]);
   });
 });

@@ -24,7 +24,32 @@ function generator(seed: number): () => number {
   };
 }
 
-const WORDS = ["the", "tenant", "pays", "rent", "of", "3.5", "percent", "by", "June", "\"notice\"", "(see", "clause)", "and", "deposit", "landlord", "repairs", "roof", "within", "days", "e.g.", "Acme", "Housing", "water", "meter"];
+const WORDS = [
+  "the",
+  "tenant",
+  "pays",
+  "rent",
+  "of",
+  "3.5",
+  "percent",
+  "by",
+  "June",
+  '"notice"',
+  "(see",
+  "clause)",
+  "and",
+  "deposit",
+  "landlord",
+  "repairs",
+  "roof",
+  "within",
+  "days",
+  "e.g.",
+  "Acme",
+  "Housing",
+  "water",
+  "meter",
+];
 const ENDINGS = [".", ".", ".", "!", "?", "…", "...", '."', ".)"];
 
 /** Prose of `chars` UTF-16 code units, at least as many bytes in UTF-8 (the ellipses take three). */
@@ -85,7 +110,13 @@ it("documents: extracting and chunking a 50 MB text file", () => {
     const mine = medianOf(() => ours(bytes));
     const bare = medianOf(() => baseline(bytes));
     expect(mine.chunks).toBeGreaterThan(bare.chunks * 0.9);
-    return { name: `${name}: extractText + chunkUnits (${mine.chunks} chunks)`, ours: mine.ms, baseline: bare.ms, unit: "ms", target: "≤ 3" };
+    return {
+      name: `${name}: extractText + chunkUnits (${mine.chunks} chunks)`,
+      ours: mine.ms,
+      baseline: bare.ms,
+      unit: "ms",
+      target: "≤ 3",
+    };
   });
   printTable("documents: 50 MB plain text, read and chunked", "split + hash every 90 words", rows);
 });

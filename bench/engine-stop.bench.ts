@@ -129,7 +129,13 @@ describe("engine stop", () => {
     }
 
     printTable(`engine stop: n_embd 384, 6 layers, one thread, median of ${RUNS}`, "baseline", [
-      { name: "Stop while generating", ours: median(generating), baseline: STOP_WAIT_MS, unit: "ms", target: "<= 1 (the stop bound)" },
+      {
+        name: "Stop while generating",
+        ours: median(generating),
+        baseline: STOP_WAIT_MS,
+        unit: "ms",
+        target: "<= 1 (the stop bound)",
+      },
       {
         name: "Stop while evaluating 1,200 tokens",
         ours: median(evaluating),

@@ -163,7 +163,9 @@ it("grounded stream: time per token", () => {
     ...whitespaceTokens(BLANK_LINES),
     ...tokensOf(sentences.slice(cut).join(" ")),
   ];
-  const paddedPassages = passages.map((p, n) => (n === 0 ? { ...p, text: `${p.text}${BLANKS}${BLANK_LINES}- ${p.text}` } : p));
+  const paddedPassages = passages.map((p, n) =>
+    n === 0 ? { ...p, text: `${p.text}${BLANKS}${BLANK_LINES}- ${p.text}` } : p,
+  );
   perCharacter(paddedTokens, 2);
   const paddedStream = perCharacter(paddedTokens, 7);
   const plainStream = perCharacter(tokens, 7);
@@ -180,9 +182,21 @@ it("grounded stream: time per token", () => {
     `grounded stream: ${answer.split(/\s+/).length}-word answer, ${tokens.length} tokens, ${passages.length} passages (${result.checked} sentences, ${result.dropped.length} withheld)`,
     "baseline",
     [
-      { name: "per token vs. plain concatenation", ours, baseline: concat, unit: "µs", target: "per token well under 1 ms" },
+      {
+        name: "per token vs. plain concatenation",
+        ours,
+        baseline: concat,
+        unit: "µs",
+        target: "per token well under 1 ms",
+      },
       { name: "per token, 2,000 vs 500 words", ours, baseline: short, unit: "µs", target: "≈ 1 (linear)" },
-      { name: "per token, one 2,000-word sentence vs answer", ours: longSentence, baseline: ours, unit: "µs", target: "≤ 1.5 (no re-scan)" },
+      {
+        name: "per token, one 2,000-word sentence vs answer",
+        ours: longSentence,
+        baseline: ours,
+        unit: "µs",
+        target: "≤ 1.5 (no re-scan)",
+      },
       { name: "corpus of 12 passages, once per answer", ours: median(corpusTimes), unit: "ms" },
       { name: "used passages, once per answer", ours: median(usedTimes), unit: "ms" },
       {

@@ -32,7 +32,10 @@ const REQUEST: ChatRequest = {
 
 /** The part of the bare binding this benchmark calls. */
 interface BareContext {
-  completion(params: CompletionParams, onToken: (token: CompletionToken) => void): Promise<{ stopped_limited: boolean }>;
+  completion(
+    params: CompletionParams,
+    onToken: (token: CompletionToken) => void,
+  ): Promise<{ stopped_limited: boolean }>;
   clearCache(): void;
   release(): Promise<void>;
 }
@@ -125,8 +128,20 @@ describe("llama chat", () => {
     const a = summary(ours);
     const b = summary(baseline);
     printTable(`llama chat: ${ANSWER_TOKENS}-token answer, n_embd 512, 8 layers, median of ${RUNS}`, "bare binding", [
-      { name: "tokens per second", ours: a.tokensPerSecond, baseline: b.tokensPerSecond, unit: "tok/s", target: ">= 0.95" },
-      { name: "time to first token", ours: a.firstTokenMs, baseline: b.firstTokenMs, unit: "ms", ratio: "baseline/ours" },
+      {
+        name: "tokens per second",
+        ours: a.tokensPerSecond,
+        baseline: b.tokensPerSecond,
+        unit: "tok/s",
+        target: ">= 0.95",
+      },
+      {
+        name: "time to first token",
+        ours: a.firstTokenMs,
+        baseline: b.firstTokenMs,
+        unit: "ms",
+        ratio: "baseline/ours",
+      },
     ]);
   });
 });

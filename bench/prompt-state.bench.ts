@@ -95,7 +95,13 @@ describe("saved prompt state", () => {
       `prompt state: ${saved.tokens}-token system prompt, n_embd 256, 4 layers, ${THREADS} threads, median of ${RUNS}`,
       "cold",
       [
-        { name: "time to first token", ours: of(restored, "firstTokenMs"), baseline: of(cold, "firstTokenMs"), unit: "ms", ratio: "baseline/ours" },
+        {
+          name: "time to first token",
+          ours: of(restored, "firstTokenMs"),
+          baseline: of(cold, "firstTokenMs"),
+          unit: "ms",
+          ratio: "baseline/ours",
+        },
         {
           name: "restore + first token",
           ours: median(restored.map((r) => r.restoreMs + r.firstTokenMs)),
@@ -103,7 +109,12 @@ describe("saved prompt state", () => {
           unit: "ms",
           ratio: "baseline/ours",
         },
-        { name: "prompt tokens evaluated", ours: of(restored, "promptEvalTokens"), baseline: of(cold, "promptEvalTokens"), unit: "tok" },
+        {
+          name: "prompt tokens evaluated",
+          ours: of(restored, "promptEvalTokens"),
+          baseline: of(cold, "promptEvalTokens"),
+          unit: "tok",
+        },
       ],
     );
   }, 120_000);

@@ -36,7 +36,24 @@ function generator(seed: number): () => number {
   };
 }
 
-const SYLLABLES = ["ka", "lo", "mi", "ten", "ra", "su", "vel", "no", "dra", "pe", "qui", "sto", "ba", "rin", "tho", "e"];
+const SYLLABLES = [
+  "ka",
+  "lo",
+  "mi",
+  "ten",
+  "ra",
+  "su",
+  "vel",
+  "no",
+  "dra",
+  "pe",
+  "qui",
+  "sto",
+  "ba",
+  "rin",
+  "tho",
+  "e",
+];
 
 /** 3,000 made-up words; picking them with a skew makes some common and most rare. */
 function vocabulary(): string[] {
@@ -92,13 +109,29 @@ beforeAll(async () => {
   const perDocument = CHUNKS / DOCUMENTS;
   for (let d = 0; d < DOCUMENTS; d++) {
     const id = `doc-${d}`;
-    await stores.documents.createDocument({ id, threadId: CHAT, name: `${id}.pdf`, format: "pdf", sizeBytes: 1, pages: null, createdAt: d });
+    await stores.documents.createDocument({
+      id,
+      threadId: CHAT,
+      name: `${id}.pdf`,
+      format: "pdf",
+      sizeBytes: 1,
+      pages: null,
+      createdAt: d,
+    });
     await stores.documents.addChunks(
       id,
-      Array.from({ length: perDocument }, (_, ordinal) => ({ id: `c${d}-${ordinal}`, ordinal, label: `p. ${ordinal + 1}`, text: chunkText(texts) })),
+      Array.from({ length: perDocument }, (_, ordinal) => ({
+        id: `c${d}-${ordinal}`,
+        ordinal,
+        label: `p. ${ordinal + 1}`,
+        text: chunkText(texts),
+      })),
     );
     for (let from = 0; from < perDocument; from += 32) {
-      const batch = Array.from({ length: Math.min(32, perDocument - from) }, (_, i) => ({ ordinal: from + i, vector: randomVector(vectors) }));
+      const batch = Array.from({ length: Math.min(32, perDocument - from) }, (_, i) => ({
+        ordinal: from + i,
+        vector: randomVector(vectors),
+      }));
       await stores.documents.setEmbeddings(id, batch);
     }
     await stores.documents.setStatus(id, "ready");
@@ -133,7 +166,8 @@ function timedStore(spent: Spent): RetrievalStore {
   return {
     allPassages: (threadId) => timedRead(spent, "allPassages", () => store.allPassages(threadId)),
     vectorsForThread: (threadId) => timedRead(spent, "vectorsForThread", () => store.vectorsForThread(threadId)),
-    keywordSearch: (threadId, question, limit) => timedRead(spent, "keywordSearch", () => store.keywordSearch(threadId, question, limit)),
+    keywordSearch: (threadId, question, limit) =>
+      timedRead(spent, "keywordSearch", () => store.keywordSearch(threadId, question, limit)),
   };
 }
 
@@ -143,7 +177,10 @@ function sum(spent: Spent): number {
 
 it("retrievePassages over 5,000 chunks of 384 dimensions in 10 documents", async () => {
   const next = generator(2);
-  const questions = Array.from({ length: QUESTIONS }, () => `What does the contract say about ${pick(next)} and ${pick(next)}?`);
+  const questions = Array.from(
+    { length: QUESTIONS },
+    () => `What does the contract say about ${pick(next)} and ${pick(next)}?`,
+  );
   const questionVectors = generator(6);
   const embedQuestion = (): Promise<Float32Array> => Promise.resolve(randomVector(questionVectors));
 
@@ -159,7 +196,11 @@ it("retrievePassages over 5,000 chunks of 384 dimensions in 10 documents", async
     const vector = await embedQuestion();
     let how = "";
     const ms = await timedAsync(async () => {
-      const result = await retrievePassages({ store: timedStore(spent), embedQuestion: () => Promise.resolve(vector) }, CHAT, question);
+      const result = await retrievePassages(
+        { store: timedStore(spent), embedQuestion: () => Promise.resolve(vector) },
+        CHAT,
+        question,
+      );
       how = result.how;
     });
     roads.set(how, (roads.get(how) ?? 0) + 1);
@@ -177,10 +218,27 @@ it("retrievePassages over 5,000 chunks of 384 dimensions in 10 documents", async
 
   const directTotal = direct.map(sum);
   const rows: BenchRow[] = [
-    { name: "retrieval, total (median)", ours: median(total), baseline: median(directTotal), unit: "ms", target: `< ${TARGET_MEDIAN_MS} ms` },
+    {
+      name: "retrieval, total (median)",
+      ours: median(total),
+      baseline: median(directTotal),
+      unit: "ms",
+      target: `< ${TARGET_MEDIAN_MS} ms`,
+    },
     { name: "retrieval, total (p95)", ours: percentile(total, 95), baseline: percentile(directTotal, 95), unit: "ms" },
-    { name: "  in the store (median)", ours: median(inStore.map(sum)), baseline: median(directTotal), unit: "ms", target: "~ 1" },
-    { name: "  in the store (p95)", ours: percentile(inStore.map(sum), 95), baseline: percentile(directTotal, 95), unit: "ms" },
+    {
+      name: "  in the store (median)",
+      ours: median(inStore.map(sum)),
+      baseline: median(directTotal),
+      unit: "ms",
+      target: "~ 1",
+    },
+    {
+      name: "  in the store (p95)",
+      ours: percentile(inStore.map(sum), 95),
+      baseline: percentile(directTotal, 95),
+      unit: "ms",
+    },
   ];
   for (const read of READS) {
     const ours = inStore.map((spent) => spent[read]);

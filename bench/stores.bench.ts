@@ -44,7 +44,24 @@ function generator(seed: number): () => number {
   };
 }
 
-const SYLLABLES = ["ka", "lo", "mi", "ten", "ra", "su", "vel", "no", "dra", "pe", "qui", "sto", "ba", "rin", "tho", "e"];
+const SYLLABLES = [
+  "ka",
+  "lo",
+  "mi",
+  "ten",
+  "ra",
+  "su",
+  "vel",
+  "no",
+  "dra",
+  "pe",
+  "qui",
+  "sto",
+  "ba",
+  "rin",
+  "tho",
+  "e",
+];
 
 /** 3,000 made-up words; picking them with a skew makes some common and most rare. */
 function vocabulary(): string[] {
@@ -123,7 +140,8 @@ const SEARCH =
 const SEARCH_WITHOUT_SNIPPET = `SELECT m.thread_id AS thread_id, m.id AS id ${SEARCH_FROM}`;
 /** The full-text engine's own snippet, as the search used it before. */
 const SEARCH_WITH_ENGINE_SNIPPET = `SELECT m.id AS id, snippet(messages_fts, 0, '', '', '...', 16) AS snippet ${SEARCH_FROM}`;
-const PASSAGE_COLUMNS = "c.id AS chunk_id, c.document_id AS document_id, d.name AS file, c.label AS label, c.text AS text";
+const PASSAGE_COLUMNS =
+  "c.id AS chunk_id, c.document_id AS document_id, d.name AS file, c.label AS label, c.text AS text";
 const KEYWORD_SEARCH =
   `SELECT ${PASSAGE_COLUMNS} FROM chunks_fts JOIN chunks c ON c.rid = chunks_fts.rowid ` +
   "JOIN documents d ON d.id = c.document_id WHERE chunks_fts MATCH ? AND d.thread_id = ? AND d.status = 'ready' " +
@@ -164,7 +182,9 @@ it("stores on the encrypted database against raw statements", async () => {
   // Raw appends first, into chats of their own, removed again before the store appends: both sides
   // start from a file with no messages, and the searches below run over the store's 10,000.
   const rawThreads = Array.from({ length: THREADS }, (_, i) => `raw-${i}`);
-  const insertThread = raw.prepare("INSERT INTO threads (id, title, favorite, created_at, updated_at) VALUES (?, 'Chat', 0, 1, 1)");
+  const insertThread = raw.prepare(
+    "INSERT INTO threads (id, title, favorite, created_at, updated_at) VALUES (?, 'Chat', 0, 1, 1)",
+  );
   for (const id of rawThreads) insertThread.run(id);
   const touch = raw.prepare(TOUCH_THREAD);
   const insert = raw.prepare(APPEND_MESSAGE);
@@ -172,7 +192,19 @@ it("stores on the encrypted database against raw statements", async () => {
     const now = Date.now();
     if (touch.run(now, threadId).changes === 0) throw new Error("no thread");
     const json = JSON.stringify(parts(text));
-    insert.run(randomBytes(16).toString("hex"), threadId, "user", json, text, "", "complete", null, null, now, threadId);
+    insert.run(
+      randomBytes(16).toString("hex"),
+      threadId,
+      "user",
+      json,
+      text,
+      "",
+      "complete",
+      null,
+      null,
+      now,
+      threadId,
+    );
   });
   const rawAppend = timed(() => {
     texts.forEach((text, i) => appendRaw.immediate(rawThreads[i % THREADS] ?? "", text));
@@ -197,13 +229,17 @@ it("stores on the encrypted database against raw statements", async () => {
   const rawSearch: number[] = [];
   let hits = 0;
   for (const query of list) {
-    oursSearch.push(await timedAsync(async () => {
-      hits += (await stores.conversations.searchMessages(query)).length;
-    }));
-    rawSearch.push(timed(() => {
-      const expression = buildMatchQuery(query);
-      if (expression !== null) search.all(expression, 50);
-    }));
+    oursSearch.push(
+      await timedAsync(async () => {
+        hits += (await stores.conversations.searchMessages(query)).length;
+      }),
+    );
+    rawSearch.push(
+      timed(() => {
+        const expression = buildMatchQuery(query);
+        if (expression !== null) search.all(expression, 50);
+      }),
+    );
   }
   expect(hits).toBeGreaterThan(0);
 
@@ -214,7 +250,15 @@ it("stores on the encrypted database against raw statements", async () => {
   const perDocument = CHUNKS / DOCUMENTS;
   for (let d = 0; d < DOCUMENTS; d++) {
     const id = `doc-${d}`;
-    await stores.documents.createDocument({ id, threadId: chat, name: `${id}.pdf`, format: "pdf", sizeBytes: 1, pages: null, createdAt: d });
+    await stores.documents.createDocument({
+      id,
+      threadId: chat,
+      name: `${id}.pdf`,
+      format: "pdf",
+      sizeBytes: 1,
+      pages: null,
+      createdAt: d,
+    });
     const range = Array.from({ length: perDocument }, (_, i) => d * perDocument + i);
     await stores.documents.addChunks(
       id,
@@ -236,13 +280,17 @@ it("stores on the encrypted database against raw statements", async () => {
   const rawKeyword: number[] = [];
   await stores.documents.keywordSearch(chat, questions[0] ?? "", 12);
   for (const question of questions) {
-    oursKeyword.push(await timedAsync(async () => {
-      await stores.documents.keywordSearch(chat, question, 12);
-    }));
-    rawKeyword.push(timed(() => {
-      const expression = keywordQuery(question);
-      if (expression !== null) keyword.all(expression, chat, 12);
-    }));
+    oursKeyword.push(
+      await timedAsync(async () => {
+        await stores.documents.keywordSearch(chat, question, 12);
+      }),
+    );
+    rawKeyword.push(
+      timed(() => {
+        const expression = keywordQuery(question);
+        if (expression !== null) keyword.all(expression, chat, 12);
+      }),
+    );
   }
 
   const readVectors = raw.prepare(VECTORS_FOR_THREAD);
@@ -250,16 +298,20 @@ it("stores on the encrypted database against raw statements", async () => {
   const rawVectors: number[] = [];
   let read = 0;
   for (let r = 0; r < VECTOR_RUNS; r++) {
-    oursVectors.push(await timedAsync(async () => {
-      read = (await stores.documents.vectorsForThread(chat)).length;
-    }));
-    rawVectors.push(timed(() => {
-      const rows = readVectors.all(chat) as { embedding: Buffer }[];
-      for (const row of rows) {
-        const bytes = row.embedding;
-        new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-      }
-    }));
+    oursVectors.push(
+      await timedAsync(async () => {
+        read = (await stores.documents.vectorsForThread(chat)).length;
+      }),
+    );
+    rawVectors.push(
+      timed(() => {
+        const rows = readVectors.all(chat) as { embedding: Buffer }[];
+        for (const row of rows) {
+          const bytes = row.embedding;
+          new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+        }
+      }),
+    );
   }
   expect(read).toBe(CHUNKS);
 
@@ -267,12 +319,47 @@ it("stores on the encrypted database against raw statements", async () => {
     `stores on one encrypted database: ${MESSAGES} messages in ${THREADS} chats, ${CHUNKS} chunks of ${DIMENSIONS} dimensions`,
     "raw statements",
     [
-      { name: `append ${MESSAGES} messages (total)`, ours: oursAppend, baseline: rawAppend, unit: "ms", target: "<= 1.5" },
-      { name: "append, per message", ours: oursAppend / MESSAGES, baseline: rawAppend / MESSAGES, unit: "ms", target: "<= 1.5" },
-      { name: `searchMessages (median of ${QUERIES})`, ours: median(oursSearch), baseline: median(rawSearch), unit: "ms", target: "<= 1.5, < 10 ms" },
-      { name: `searchMessages (slowest of ${QUERIES})`, ours: Math.max(...oursSearch), baseline: Math.max(...rawSearch), unit: "ms" },
-      { name: `keywordSearch, limit 12 (median of ${QUERIES})`, ours: median(oursKeyword), baseline: median(rawKeyword), unit: "ms", target: "<= 1.5" },
-      { name: `vectorsForThread, ${CHUNKS} vectors (median of ${VECTOR_RUNS})`, ours: median(oursVectors), baseline: median(rawVectors), unit: "ms", target: "<= 1.5" },
+      {
+        name: `append ${MESSAGES} messages (total)`,
+        ours: oursAppend,
+        baseline: rawAppend,
+        unit: "ms",
+        target: "<= 1.5",
+      },
+      {
+        name: "append, per message",
+        ours: oursAppend / MESSAGES,
+        baseline: rawAppend / MESSAGES,
+        unit: "ms",
+        target: "<= 1.5",
+      },
+      {
+        name: `searchMessages (median of ${QUERIES})`,
+        ours: median(oursSearch),
+        baseline: median(rawSearch),
+        unit: "ms",
+        target: "<= 1.5, < 10 ms",
+      },
+      {
+        name: `searchMessages (slowest of ${QUERIES})`,
+        ours: Math.max(...oursSearch),
+        baseline: Math.max(...rawSearch),
+        unit: "ms",
+      },
+      {
+        name: `keywordSearch, limit 12 (median of ${QUERIES})`,
+        ours: median(oursKeyword),
+        baseline: median(rawKeyword),
+        unit: "ms",
+        target: "<= 1.5",
+      },
+      {
+        name: `vectorsForThread, ${CHUNKS} vectors (median of ${VECTOR_RUNS})`,
+        ours: median(oursVectors),
+        baseline: median(rawVectors),
+        unit: "ms",
+        target: "<= 1.5",
+      },
     ],
   );
 });
@@ -289,18 +376,50 @@ function slowSnippetCases(): { name: string; text: string; query: string; engine
     length += sentence.length;
   }
   const legal = [
-    "tenant", "landlord", "shall", "pay", "rent", "deposit", "notice", "premises", "term", "agreement", "party",
-    "within", "days", "written", "repair", "damage", "insurance", "terminate", "clause", "schedule", "obligations",
+    "tenant",
+    "landlord",
+    "shall",
+    "pay",
+    "rent",
+    "deposit",
+    "notice",
+    "premises",
+    "term",
+    "agreement",
+    "party",
+    "within",
+    "days",
+    "written",
+    "repair",
+    "damage",
+    "insurance",
+    "terminate",
+    "clause",
+    "schedule",
+    "obligations",
   ];
   const clauses: string[] = [];
   for (let n = 1; clauses.join("").length < 61 * 1024; n += 1) {
-    const words = Array.from({ length: 18 + Math.floor(next() * 20) }, () => legal[Math.floor(next() * legal.length)] ?? "term");
+    const words = Array.from(
+      { length: 18 + Math.floor(next() * 20) },
+      () => legal[Math.floor(next() * legal.length)] ?? "term",
+    );
     clauses.push(`${n}. ${words.join(" ")}.\n`);
   }
   return [
-    { name: "a word 12 times, in a message holding it 8,000 times", text: "needle ".repeat(8000).trim(), query: Array(12).fill("needle").join(" "), engineSnippet: false },
+    {
+      name: "a word 12 times, in a message holding it 8,000 times",
+      text: "needle ".repeat(8000).trim(),
+      query: Array(12).fill("needle").join(" "),
+      engineSnippet: false,
+    },
     { name: "one word in a 5 MB message", text: sentences.join(""), query: "haystack", engineSnippet: false },
-    { name: "a 61 kB contract, 9-word query", text: clauses.join(""), query: "tenant shall pay rent deposit within days written notice", engineSnippet: true },
+    {
+      name: "a 61 kB contract, 9-word query",
+      text: clauses.join(""),
+      query: "tenant shall pay rent deposit within days written notice",
+      engineSnippet: true,
+    },
   ];
 }
 
@@ -332,7 +451,9 @@ it("searching messages that were slow to snippet, beside the same search without
         });
         const bare = await timedAsync(async () => {
           const found = await opened.db.all(SEARCH_WITHOUT_SNIPPET, [expression, 50]);
-          expect(found.map((row) => ({ threadId: row["thread_id"], messageId: row["id"], snippet: "" }))).toHaveLength(1);
+          expect(found.map((row) => ({ threadId: row["thread_id"], messageId: row["id"], snippet: "" }))).toHaveLength(
+            1,
+          );
         });
         // The first run of each warms the caches.
         if (run > 0) {
@@ -340,12 +461,23 @@ it("searching messages that were slow to snippet, beside the same search without
           without.push(bare);
         }
       }
-      rows.push({ name: `${name} (median of ${RUNS})`, ours: median(ours), baseline: median(without), unit: "ms", target: "<= 2, < 50 ms" });
+      rows.push({
+        name: `${name} (median of ${RUNS})`,
+        ours: median(ours),
+        baseline: median(without),
+        unit: "ms",
+        target: "<= 2, < 50 ms",
+      });
       if (withEngine) {
         const before = timed(() => {
           engineSnippet.all(expression, 50);
         });
-        rows.push({ name: "  the same with the engine's snippet, once", ours: before, baseline: median(without), unit: "ms" });
+        rows.push({
+          name: "  the same with the engine's snippet, once",
+          ours: before,
+          baseline: median(without),
+          unit: "ms",
+        });
       }
     }
     caseRaw.close();

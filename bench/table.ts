@@ -35,7 +35,10 @@ export function printTable(title: string, baselineName: string, rows: readonly B
   });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? "").length)));
   const format = (cells: readonly string[]): string =>
-    cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ").trimEnd();
+    cells
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
+      .join("  ")
+      .trimEnd();
   console.log(`\n${title}`);
   console.log(format(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));

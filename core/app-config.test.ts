@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppConfig } from "./app-config";
 
 // The public key of RFC 8032's first test vector: a valid Ed25519 key for the configuration's checks.
-const PUBLIC_KEY_PEM = "-----BEGIN PUBLIC KEY-----\nMCowBQYDK2VwAyEA11qYAYKxCrfVS/7TyWQHOg7hcvPapiMlrwIaaPcHURo=\n-----END PUBLIC KEY-----\n";
+const PUBLIC_KEY_PEM =
+  "-----BEGIN PUBLIC KEY-----\nMCowBQYDK2VwAyEA11qYAYKxCrfVS/7TyWQHOg7hcvPapiMlrwIaaPcHURo=\n-----END PUBLIC KEY-----\n";
 
 const config: AppConfig = {
   appVersion: "0.1.0",
@@ -30,7 +31,12 @@ describe("build constants", () => {
 
   it("keep the fixed values", async () => {
     const { m } = await freshModules();
-    expect([m.FIRST_RUN_BYTES, m.RECENT_ANSWERS, m.DIAGNOSTICS_ENABLED, m.WARM_DOCUMENTS]).toEqual([2232294656, 20, false, true]);
+    expect([m.FIRST_RUN_BYTES, m.RECENT_ANSWERS, m.DIAGNOSTICS_ENABLED, m.WARM_DOCUMENTS]).toEqual([
+      2232294656,
+      20,
+      false,
+      true,
+    ]);
   });
 
   it("refuse everything from the model server until configured", async () => {
@@ -41,7 +47,11 @@ describe("build constants", () => {
     expect(settings.MANIFEST_PUBLIC_KEY_PEM).toBe("");
     expect(m.shippedManifest()).toBeUndefined();
     expect(m.appWallClock()).toBe(wall.wallClock);
-    expect(bundled.bundledManifest(8 * 2 ** 30)).toEqual({ ok: false, reason: "invalid", message: "The model list could not be read." });
+    expect(bundled.bundledManifest(8 * 2 ** 30)).toEqual({
+      ok: false,
+      reason: "invalid",
+      message: "The model list could not be read.",
+    });
   });
 
   it.each(["https://models.quorvelin.test", "https://models.quorvelin.test/", "https://models.quorvelin.test//"])(

@@ -24,7 +24,9 @@ describe("controlTokenTexts", () => {
   });
 
   it("counts marker-shaped texts even when the file calls them normal, and leaves out single characters", () => {
-    const texts = controlTokenTexts(headerOf(["<|eot_id|>", "<｜end▁of▁sentence｜>", "Hello", "<", "x"], [1, 1, 1, 1, 3]));
+    const texts = controlTokenTexts(
+      headerOf(["<|eot_id|>", "<｜end▁of▁sentence｜>", "Hello", "<", "x"], [1, 1, 1, 1, 3]),
+    );
     expect(texts.sort()).toEqual([MEDIA_MARKER, "<|eot_id|>", "<｜end▁of▁sentence｜>"].sort());
   });
 

@@ -75,7 +75,8 @@ export class NativeLogHub {
   }
 }
 
-export type EngineEvent = { readonly type: "progress"; readonly percent: number } | { readonly type: "token"; readonly token: CompletionToken };
+export type EngineEvent =
+  { readonly type: "progress"; readonly percent: number } | { readonly type: "token"; readonly token: CompletionToken };
 
 /**
  * The engine process's word that its context refuses completions for good: "after" once this call
@@ -198,14 +199,25 @@ export class EngineProcess {
     if (this.stoppedText !== null) return Promise.reject(new LlamaBindingError("engine_stopped", this.stoppedText));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { op, firstLine: this.lineCount, resolve: resolve as (value: unknown) => void, reject, hooks });
+      this.pending.set(id, {
+        op,
+        firstLine: this.lineCount,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        hooks,
+      });
       this.updateRef();
       try {
         this.child.send({ id, op, args });
       } catch (error) {
         this.pending.delete(id);
         this.updateRef();
-        reject(new LlamaBindingError("engine_stopped", `The inference engine could not be reached (${(error as Error).message}).`));
+        reject(
+          new LlamaBindingError(
+            "engine_stopped",
+            `The inference engine could not be reached (${(error as Error).message}).`,
+          ),
+        );
       }
     });
   }
@@ -259,7 +271,9 @@ export class EngineProcess {
   /** An idle engine process never keeps the app's process alive. */
   private updateRef(): void {
     const busy = this.pending.size > 0 || (this.shuttingDown && this.stoppedText === null);
-    const handles = [this.child, this.child.channel, this.child.stderr] as Array<{ ref?(): void; unref?(): void } | null | undefined>;
+    const handles = [this.child, this.child.channel, this.child.stderr] as Array<
+      { ref?(): void; unref?(): void } | null | undefined
+    >;
     for (const handle of handles) {
       if (busy) handle?.ref?.();
       else handle?.unref?.();
@@ -300,7 +314,11 @@ export class EngineProcess {
     const onEvent = this.pending.get(message.id)?.hooks.onEvent;
     if (onEvent === undefined) return;
     try {
-      onEvent(message.type === "progress" ? { type: "progress", percent: message.percent } : { type: "token", token: message.token });
+      onEvent(
+        message.type === "progress"
+          ? { type: "progress", percent: message.percent }
+          : { type: "token", token: message.token },
+      );
     } catch {
       // A consumer's failure must not stop the stream.
     }
@@ -337,7 +355,8 @@ export class EngineProcess {
     const tail = this.lines.slice(-this.tailLines);
     const unexpected = `The inference engine stopped unexpectedly (${how}).${tail.length > 0 ? `\n${tail.join("\n")}` : ""}`;
     // After a release every later call finds the context gone, as the binding itself says it.
-    this.stoppedText ??= this.killed || (this.shuttingDown && this.pending.size === 0) ? "Context is disposed" : unexpected;
+    this.stoppedText ??=
+      this.killed || (this.shuttingDown && this.pending.size === 0) ? "Context is disposed" : unexpected;
     // Calls cut off by a kill say so; later calls find the context gone.
     const error = new LlamaBindingError("engine_stopped", this.killed ? ENDED_TEXT : this.stoppedText);
     for (const call of this.pending.values()) call.reject(error);

@@ -25,7 +25,11 @@ describe("createFileSystem: removeDir", () => {
     ["a file URI of the root", "file:///"],
     ["a file URI that climbs to the root", "file:///sdcard/.."],
   ])("refuses %s (%j)", async (_case, path) => {
-    await expect(fs.removeDir(path)).rejects.toMatchObject({ name: "FileSystemError", code: "EIO", message: ROOT_REMOVAL_REFUSED });
+    await expect(fs.removeDir(path)).rejects.toMatchObject({
+      name: "FileSystemError",
+      code: "EIO",
+      message: ROOT_REMOVAL_REFUSED,
+    });
     expect(removed).toEqual([]);
   });
 

@@ -37,7 +37,10 @@ describe("createFileSystem", () => {
   it("tells files from folders: stat of a folder is null while it exists", async () => {
     await fs.writeText(join(root, "f.txt"), "héllo");
     await fs.mkdirp(join(root, "d"));
-    expect(await fs.stat(join(root, "f.txt"))).toEqual({ size: 6, modifiedMs: (await stat(join(root, "f.txt"))).mtimeMs });
+    expect(await fs.stat(join(root, "f.txt"))).toEqual({
+      size: 6,
+      modifiedMs: (await stat(join(root, "f.txt"))).mtimeMs,
+    });
     expect(await fs.stat(join(root, "d"))).toBeNull();
     expect(await fs.stat(join(root, "none"))).toBeNull();
     expect(await fs.exists(join(root, "d"))).toBe(true);

@@ -76,7 +76,8 @@ async function mapped<T>(op: () => Promise<T>): Promise<T> {
 export const ROOT_REMOVAL_REFUSED = "The root folder is never removed.";
 
 /** The sentence of a removal refused because the folder is not given from the root. */
-export const RELATIVE_REMOVAL_REFUSED = (path: string): string => `Only a folder given from the root is removed: "${path}".`;
+export const RELATIVE_REMOVAL_REFUSED = (path: string): string =>
+  `Only a folder given from the root is removed: "${path}".`;
 
 /**
  * Writes the text to "<path>.tmp" and moves it over the path. When any of that fails, writes the

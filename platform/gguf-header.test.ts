@@ -53,18 +53,45 @@ describe("readGgufHeader", () => {
     const read = await readGgufHeader(path, { keepArrays: ["tokens"] });
     if (!read.ok) throw new Error(read.problem.detail);
     const value = read.header.metadata.get("tokens");
-    expect(typeof value === "object" && value !== null && "items" in value ? value.items?.at(-1) : null).toBe("token-59999");
+    expect(typeof value === "object" && value !== null && "items" in value ? value.items?.at(-1) : null).toBe(
+      "token-59999",
+    );
   });
 
   // Offsets in the sample: magic 0, version 4, tensor count 8, key-value count 16, first key 24.
   const cases: Array<[string, () => Uint8Array, GgufProblemKind, string]> = [
     ["an empty file", () => new Uint8Array(0), "no_magic", "failed to read magic"],
-    ["a file of other bytes", () => new TextEncoder().encode("PK\u0003\u0004 not a model"), "bad_magic", "invalid magic characters: 'PK??'"],
+    [
+      "a file of other bytes",
+      () => new TextEncoder().encode("PK\u0003\u0004 not a model"),
+      "bad_magic",
+      "invalid magic characters: 'PK??'",
+    ],
     ["a file cut inside its header", () => sample().subarray(0, 40), "truncated_header", "unexpected end of file"],
-    ["a file cut inside its tensor data", () => sample().subarray(0, sample().length - 10), "data_out_of_bounds", "not within the file bounds"],
-    ["version 1", () => patched(sample(), 4, (v) => v.setUint32(0, 1, true)), "bad_version", "unsupported GGUF version 1"],
-    ["a string length beyond the file", () => patched(sample(), 24, (v) => v.setBigUint64(0, 1n << 40n, true)), "truncated_header", "unexpected end of file"],
-    ["an unknown value type", () => patched(sample(), 24 + 8 + "general.architecture".length, (v) => v.setUint32(0, 99, true)), "bad_header", "unknown type 99"],
+    [
+      "a file cut inside its tensor data",
+      () => sample().subarray(0, sample().length - 10),
+      "data_out_of_bounds",
+      "not within the file bounds",
+    ],
+    [
+      "version 1",
+      () => patched(sample(), 4, (v) => v.setUint32(0, 1, true)),
+      "bad_version",
+      "unsupported GGUF version 1",
+    ],
+    [
+      "a string length beyond the file",
+      () => patched(sample(), 24, (v) => v.setBigUint64(0, 1n << 40n, true)),
+      "truncated_header",
+      "unexpected end of file",
+    ],
+    [
+      "an unknown value type",
+      () => patched(sample(), 24 + 8 + "general.architecture".length, (v) => v.setUint32(0, 99, true)),
+      "bad_header",
+      "unknown type 99",
+    ],
   ];
 
   it.each(cases)("refuses %s", async (_name, bytes, kind, detail) => {

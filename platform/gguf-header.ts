@@ -60,7 +60,19 @@ export type GgufReadResult =
 
 const TYPE_STRING = 8;
 const TYPE_ARRAY = 9;
-const SCALAR_SIZES: Readonly<Record<number, number>> = { 0: 1, 1: 1, 2: 2, 3: 2, 4: 4, 5: 4, 6: 4, 7: 1, 10: 8, 11: 8, 12: 8 };
+const SCALAR_SIZES: Readonly<Record<number, number>> = {
+  0: 1,
+  1: 1,
+  2: 2,
+  3: 2,
+  4: 4,
+  5: 4,
+  6: 4,
+  7: 1,
+  10: 8,
+  11: 8,
+  12: 8,
+};
 const MAX_DIMS = 4;
 
 /** Block size and bytes per block of the ggml types whose layout is fixed; the rest are skipped. */
@@ -137,7 +149,10 @@ class Cursor {
   private need(count: number): void {
     if (this.position + count <= this.bytes.length) return;
     if (this.position + count > this.fileSize) {
-      throw new HeaderProblem("truncated_header", `gguf_init_from_reader: failed to read ${this.what()}: unexpected end of file`);
+      throw new HeaderProblem(
+        "truncated_header",
+        `gguf_init_from_reader: failed to read ${this.what()}: unexpected end of file`,
+      );
     }
     throw new NeedMore();
   }
@@ -157,7 +172,10 @@ class Cursor {
     const value = this.view.getBigUint64(this.position, true);
     this.position += 8;
     if (value > BigInt(Number.MAX_SAFE_INTEGER)) {
-      throw new HeaderProblem("bad_header", `gguf_init_from_reader: invalid GGUF header: ${this.what()} is out of range`);
+      throw new HeaderProblem(
+        "bad_header",
+        `gguf_init_from_reader: invalid GGUF header: ${this.what()} is out of range`,
+      );
     }
     return Number(value);
   }
@@ -200,7 +218,10 @@ class Cursor {
       case 12:
         return this.view.getFloat64(at, true);
       default:
-        throw new HeaderProblem("bad_header", `gguf_init_from_reader: invalid GGUF header: ${this.what()} has unknown type ${type}`);
+        throw new HeaderProblem(
+          "bad_header",
+          `gguf_init_from_reader: invalid GGUF header: ${this.what()} has unknown type ${type}`,
+        );
     }
   }
 }
@@ -213,11 +234,15 @@ function parseHeader(bytes: Uint8Array, fileSize: number, keep: ReadonlySet<stri
   let what = "the header";
   const cursor = new Cursor(bytes, fileSize, () => what);
   what = "magic";
-  if (fileSize < 4) throw new HeaderProblem("no_magic", "gguf_init_from_reader: failed to read magic: the file is too small");
+  if (fileSize < 4)
+    throw new HeaderProblem("no_magic", "gguf_init_from_reader: failed to read magic: the file is too small");
   cursor.skip(4);
   const magic = bytes.subarray(0, 4);
   if (printable(magic) !== "GGUF") {
-    throw new HeaderProblem("bad_magic", `gguf_init_from_reader: invalid magic characters: '${printable(magic)}', expected 'GGUF'`);
+    throw new HeaderProblem(
+      "bad_magic",
+      `gguf_init_from_reader: invalid magic characters: '${printable(magic)}', expected 'GGUF'`,
+    );
   }
   what = "the version";
   const version = cursor.u32();
@@ -238,11 +263,15 @@ function parseHeader(bytes: Uint8Array, fileSize: number, keep: ReadonlySet<stri
       const itemType = cursor.u32();
       const length = cursor.u64();
       if (itemType === TYPE_ARRAY || (itemType !== TYPE_STRING && SCALAR_SIZES[itemType] === undefined)) {
-        throw new HeaderProblem("bad_header", `gguf_init_from_reader: invalid GGUF header: '${key}' is an array of unknown type ${itemType}`);
+        throw new HeaderProblem(
+          "bad_header",
+          `gguf_init_from_reader: invalid GGUF header: '${key}' is an array of unknown type ${itemType}`,
+        );
       }
       if (keep.has(key)) {
         const items: GgufScalarValue[] = [];
-        for (let n = 0; n < length; n++) items.push(itemType === TYPE_STRING ? cursor.string() : cursor.scalar(itemType));
+        for (let n = 0; n < length; n++)
+          items.push(itemType === TYPE_STRING ? cursor.string() : cursor.scalar(itemType));
         metadata.set(key, { itemType, length, items });
       } else {
         if (itemType === TYPE_STRING) {
@@ -261,7 +290,10 @@ function parseHeader(bytes: Uint8Array, fileSize: number, keep: ReadonlySet<stri
   const alignmentValue = metadata.get("general.alignment");
   const alignment = alignmentValue === undefined ? 32 : alignmentValue;
   if (typeof alignment !== "number" || alignment <= 0 || (alignment & (alignment - 1)) !== 0) {
-    throw new HeaderProblem("bad_header", "gguf_init_from_reader: invalid GGUF header: general.alignment is not a power of 2");
+    throw new HeaderProblem(
+      "bad_header",
+      "gguf_init_from_reader: invalid GGUF header: general.alignment is not a power of 2",
+    );
   }
   const tensors: GgufTensorInfo[] = [];
   for (let i = 0; i < tensorCount; i++) {
@@ -270,21 +302,33 @@ function parseHeader(bytes: Uint8Array, fileSize: number, keep: ReadonlySet<stri
     what = `the tensor info of '${name}'`;
     const dimCount = cursor.u32();
     if (dimCount > MAX_DIMS) {
-      throw new HeaderProblem("bad_header", `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has ${dimCount} dimensions`);
+      throw new HeaderProblem(
+        "bad_header",
+        `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has ${dimCount} dimensions`,
+      );
     }
     const dims: number[] = [];
     for (let d = 0; d < dimCount; d++) dims.push(cursor.u64());
     const type = cursor.u32();
     const offset = cursor.u64();
     if (type >= GGML_TYPE_COUNT) {
-      throw new HeaderProblem("bad_header", `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has invalid ggml type ${type}`);
+      throw new HeaderProblem(
+        "bad_header",
+        `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has invalid ggml type ${type}`,
+      );
     }
     if (offset % alignment !== 0) {
-      throw new HeaderProblem("bad_header", `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has a misaligned data offset`);
+      throw new HeaderProblem(
+        "bad_header",
+        `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has a misaligned data offset`,
+      );
     }
     const layout = GGML_TYPE_LAYOUT[type];
     if (layout !== undefined && (dims[0] ?? 1) % layout[0] !== 0) {
-      throw new HeaderProblem("bad_header", `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has a row size that does not fit its type`);
+      throw new HeaderProblem(
+        "bad_header",
+        `gguf_init_from_reader: invalid GGUF header: tensor '${name}' has a row size that does not fit its type`,
+      );
     }
     tensors.push({ name, dims, type, offset });
   }
@@ -307,15 +351,22 @@ const FIRST_READ = 256 * 1024;
  * Reads and checks a GGUF file's header. `keepArrays` names the array values whose items are wanted
  * (others keep only their type and length). Any problem, a missing file included, is a result.
  */
-export async function readGgufHeader(path: string, options: { readonly keepArrays?: readonly string[] } = {}): Promise<GgufReadResult> {
+export async function readGgufHeader(
+  path: string,
+  options: { readonly keepArrays?: readonly string[] } = {},
+): Promise<GgufReadResult> {
   const keep = new Set(options.keepArrays ?? []);
   let handle;
   try {
     handle = await open(path, "r");
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const reason = code === "ENOENT" ? "No such file or directory" : code === "EACCES" ? "Permission denied" : String(code ?? error);
-    return { ok: false, problem: { kind: code === "ENOENT" ? "missing" : "unreadable", detail: `failed to open GGUF file (${reason})` } };
+    const reason =
+      code === "ENOENT" ? "No such file or directory" : code === "EACCES" ? "Permission denied" : String(code ?? error);
+    return {
+      ok: false,
+      problem: { kind: code === "ENOENT" ? "missing" : "unreadable", detail: `failed to open GGUF file (${reason})` },
+    };
   }
   try {
     const stat = await handle.stat();
@@ -345,13 +396,22 @@ export async function readGgufHeader(path: string, options: { readonly keepArray
         if (error instanceof HeaderProblem) return { ok: false, problem: { kind: error.kind, detail: error.message } };
         if (!(error instanceof NeedMore)) throw error;
         if (length >= fileSize || bytesRead < length) {
-          return { ok: false, problem: { kind: "truncated_header", detail: "gguf_init_from_reader: failed to read the header: unexpected end of file" } };
+          return {
+            ok: false,
+            problem: {
+              kind: "truncated_header",
+              detail: "gguf_init_from_reader: failed to read the header: unexpected end of file",
+            },
+          };
         }
         length = Math.min(fileSize, length * 4);
       }
     }
   } catch (error) {
-    return { ok: false, problem: { kind: "unreadable", detail: `failed to read GGUF file (${(error as Error).message})` } };
+    return {
+      ok: false,
+      problem: { kind: "unreadable", detail: `failed to read GGUF file (${(error as Error).message})` },
+    };
   } finally {
     await handle.close();
   }

@@ -34,7 +34,9 @@ describe("the HTTP client", () => {
     expect(response.status).toBe(200);
     expect(await new Response(response.body).text()).toBe("hello");
     // Node's own fetch, without our client's Agent, still refuses the CA.
-    await expect(fetch(`${server.origin}/`)).rejects.toMatchObject({ cause: { code: "UNABLE_TO_VERIFY_LEAF_SIGNATURE" } });
+    await expect(fetch(`${server.origin}/`)).rejects.toMatchObject({
+      cause: { code: "UNABLE_TO_VERIFY_LEAF_SIGNATURE" },
+    });
   });
 
   it("gives a redirect back as it is, with its Location, and follows nothing", async () => {

@@ -10,10 +10,23 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { classifyRawError } from "../core/runtime/engine/failure-classification";
 import { GgufWriter, gguf } from "../tools/gguf-writer";
-import { IM_END, IM_START, PROJECTOR_IMAGE_TOKENS, SCRIPTED_ANSWER, SCRIPTED_REASONING, buildVocabulary } from "../tools/test-models";
+import {
+  IM_END,
+  IM_START,
+  PROJECTOR_IMAGE_TOKENS,
+  SCRIPTED_ANSWER,
+  SCRIPTED_REASONING,
+  buildVocabulary,
+} from "../tools/test-models";
 import type { TestModelPaths } from "../tools/test-models";
 import { testModels } from "../tools/test-models-cache";
-import type { CompletionParams, CompletionToken, LlamaChatMessage, LlamaContext, LlamaContextParams } from "./inference-binding";
+import type {
+  CompletionParams,
+  CompletionToken,
+  LlamaChatMessage,
+  LlamaContext,
+  LlamaContextParams,
+} from "./inference-binding";
 import { LlamaBindingError, createLlamaBinding, enginePid } from "./llama-binding";
 import { LONG_PROMPT, slowContextParams, writeSlowModel } from "./slow-model.test-helpers";
 
@@ -232,7 +245,9 @@ describe("streamed completion on the scripted model", () => {
   it("fails to evaluate a prompt that does not fit, naming its length, and the next completion runs", async () => {
     const prompt = "word ".repeat(700);
     const length = (await context.tokenize(prompt)).tokens.length;
-    await expect(context.evaluatePrompt(prompt)).rejects.toThrow(`The prompt of ${length} tokens does not fit in the context.`);
+    await expect(context.evaluatePrompt(prompt)).rejects.toThrow(
+      `The prompt of ${length} tokens does not fit in the context.`,
+    );
     expect((await context.completion(scriptedRun(false))).text).toBe(SCRIPTED_ANSWER);
   });
 
@@ -240,7 +255,11 @@ describe("streamed completion on the scripted model", () => {
     await context.clearCache();
     const first = await context.completion(scriptedRun(false));
     expect(first.timings.cache_n).toBe(0);
-    const again = await context.completion(scriptedRun(false, { messages: [...chat("Hi"), { role: "assistant", content: "Hello world!" }, { role: "user", content: "More" }] }));
+    const again = await context.completion(
+      scriptedRun(false, {
+        messages: [...chat("Hi"), { role: "assistant", content: "Hello world!" }, { role: "user", content: "More" }],
+      }),
+    );
     expect(again.timings.cache_n).toBeGreaterThan(0);
   });
 });
@@ -296,7 +315,11 @@ describe("abort and guards during a completion", () => {
 
   it.each([
     ["a second completion", (c: LlamaContext) => c.completion(long), "Another completion is in progress"],
-    ["saving the state", (c: LlamaContext) => c.saveSession(join(scratch, "busy.state")), "while completion is in progress"],
+    [
+      "saving the state",
+      (c: LlamaContext) => c.saveSession(join(scratch, "busy.state")),
+      "while completion is in progress",
+    ],
     ["an embedding", (c: LlamaContext) => c.embedding("x"), "while completion is in progress"],
     ["evaluating a prompt", (c: LlamaContext) => c.evaluatePrompt("x"), "while completion is in progress"],
     ["clearing the cache", (c: LlamaContext) => c.clearCache(), "while completion is in progress"],
@@ -343,7 +366,9 @@ describe("an engine process that dies", () => {
     if (busy) {
       let started: () => void = () => {};
       const streaming = new Promise<void>((resolve) => (started = resolve));
-      running = context.completion({ prompt: "Once", n_predict: 4000, temperature: 0.8 }, () => started()).catch((e: unknown) => e);
+      running = context
+        .completion({ prompt: "Once", n_predict: 4000, temperature: 0.8 }, () => started())
+        .catch((e: unknown) => e);
       await streaming;
     }
     process.kill(pid, "SIGKILL");
@@ -397,12 +422,24 @@ describe("vision", () => {
   });
 
   it("feeds an image through the projector as its tokens", async () => {
-    expect(await context.initMultimodal({ path: `file://${models.projector}`, use_gpu: false, image_max_tokens: 512 })).toBe(true);
-    const text: CompletionParams = scriptedRun(false, { messages: [{ role: "user", content: [{ type: "text", text: "What is this?" }] }] });
+    expect(
+      await context.initMultimodal({ path: `file://${models.projector}`, use_gpu: false, image_max_tokens: 512 }),
+    ).toBe(true);
+    const text: CompletionParams = scriptedRun(false, {
+      messages: [{ role: "user", content: [{ type: "text", text: "What is this?" }] }],
+    });
     await context.clearCache();
     const plain = await context.completion(text);
     const image: CompletionParams = scriptedRun(false, {
-      messages: [{ role: "user", content: [{ type: "text", text: "What is this?" }, { type: "image_url", image_url: { url: `file://${models.image}` } }] }],
+      messages: [
+        {
+          role: "user",
+          content: [
+            { type: "text", text: "What is this?" },
+            { type: "image_url", image_url: { url: `file://${models.image}` } },
+          ],
+        },
+      ],
     });
     await context.clearCache();
     const seen = await context.completion(image);
@@ -414,7 +451,9 @@ describe("vision", () => {
 
   it("refuses a missing image without harming the context", async () => {
     expect(await context.initMultimodal({ path: models.projector, use_gpu: false })).toBe(true);
-    const missing = scriptedRun(false, { messages: [{ role: "user", content: [{ type: "image_url", image_url: { url: join(scratch, "none.png") } }] }] });
+    const missing = scriptedRun(false, {
+      messages: [{ role: "user", content: [{ type: "image_url", image_url: { url: join(scratch, "none.png") } }] }],
+    });
     await expect(context.completion(missing)).rejects.toThrow("does not exist");
     expect((await context.completion(scriptedRun(false))).text).toBe(SCRIPTED_ANSWER);
     await context.releaseMultimodal();
@@ -425,12 +464,16 @@ describe("vision", () => {
     const before = enginePid(context);
     const notAnImage = join(scratch, "not-an-image.png");
     await writeFile(notAnImage, "plain text, not pixels");
-    const broken = scriptedRun(false, { messages: [{ role: "user", content: [{ type: "image_url", image_url: { url: notAnImage } }] }] });
+    const broken = scriptedRun(false, {
+      messages: [{ role: "user", content: [{ type: "image_url", image_url: { url: notAnImage } }] }],
+    });
     await expect(context.completion(broken)).rejects.toThrow();
     expect((await context.completion(scriptedRun(false))).text).toBe(SCRIPTED_ANSWER);
     expect(enginePid(context)).not.toBe(before);
     expect(before !== null && isAlive(before)).toBe(false);
-    const again = scriptedRun(false, { messages: [{ role: "user", content: [{ type: "image_url", image_url: { url: models.image } }] }] });
+    const again = scriptedRun(false, {
+      messages: [{ role: "user", content: [{ type: "image_url", image_url: { url: models.image } }] }],
+    });
     expect((await context.completion(again)).text).toBe(SCRIPTED_ANSWER);
     await context.releaseMultimodal();
   });
@@ -535,7 +578,9 @@ describe("an engine that is busy evaluating a long prompt", () => {
     context.addLostListener((reason) => heard.push(reason));
     await context.terminate();
     expect(isAlive(pid)).toBe(false);
-    expect(await completion).toMatchObject({ error: { code: "engine_stopped", message: "The inference engine was ended before it finished." } });
+    expect(await completion).toMatchObject({
+      error: { code: "engine_stopped", message: "The inference engine was ended before it finished." },
+    });
     await expect(context.tokenize("later")).rejects.toThrow("Context is disposed");
     await context.release();
     expect(heard).toEqual([]);
@@ -551,7 +596,10 @@ describe("an engine that is busy evaluating a long prompt", () => {
 
   it("ends with its parent when the parent is killed", async () => {
     const parentScript = fileURLToPath(new URL("./engine-parent.test-helpers.ts", import.meta.url));
-    const parent = fork(parentScript, [slowModel], { execArgv: ["--import", "tsx"], stdio: ["ignore", "ignore", "ignore", "ipc"] });
+    const parent = fork(parentScript, [slowModel], {
+      execArgv: ["--import", "tsx"],
+      stdio: ["ignore", "ignore", "ignore", "ipc"],
+    });
     try {
       const pid = await new Promise<number>((resolve, reject) => {
         parent.once("message", (message: { enginePid?: number | null; error?: string }) => {

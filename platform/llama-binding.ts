@@ -182,7 +182,11 @@ class EngineContext implements LlamaContext {
    * A call on the current process. One that nothing ran for (the engine said so, or the process was
    * being replaced when the call reached it) is made once more on the fresh process.
    */
-  private async send<T>(op: string, args: Record<string, unknown> = {}, onEvent?: (event: EngineEvent) => void): Promise<T> {
+  private async send<T>(
+    op: string,
+    args: Record<string, unknown> = {},
+    onEvent?: (event: EngineEvent) => void,
+  ): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       if (this.restarting !== null) await this.restarting;
       if (this.lostText !== null) throw new LlamaBindingError("engine_failed", this.lostText);
@@ -206,7 +210,9 @@ class EngineContext implements LlamaContext {
 
   private guardMessages(messages: readonly LlamaChatMessage[]): LlamaChatMessage[] {
     const part = (p: LlamaMessagePart): LlamaMessagePart =>
-      p.type === "text" ? { type: "text", text: this.guard.neutralize(p.text) } : { type: "image_url", image_url: { url: stripFileScheme(p.image_url.url) } };
+      p.type === "text"
+        ? { type: "text", text: this.guard.neutralize(p.text) }
+        : { type: "image_url", image_url: { url: stripFileScheme(p.image_url.url) } };
     return messages.map((m) => ({
       role: m.role,
       content: typeof m.content === "string" ? this.guard.neutralize(m.content) : m.content.map(part),
@@ -272,7 +278,8 @@ class EngineContext implements LlamaContext {
   async initMultimodal(params: MultimodalParams): Promise<boolean> {
     const path = stripFileScheme(params.path);
     const check = await checkModelFile(path, "projector");
-    if (!check.ok) throw new LlamaBindingError("file_rejected", `Failed to initialize multimodal context\n${check.text}`);
+    if (!check.ok)
+      throw new LlamaBindingError("file_rejected", `Failed to initialize multimodal context\n${check.text}`);
     const projector: MultimodalParams = { ...params, path };
     const attached = await this.send<boolean>("mmInit", { params: projector });
     if (attached) this.projector = projector;
@@ -338,11 +345,15 @@ export function createLlamaBinding(options: LlamaBindingOptions = {}): Inference
       const engine = spawn();
       const loadParams: LlamaContextParams = { ...params, model };
       try {
-        const loaded = await engine.call<LoadedContext>("load", { params: loadParams }, {
-          onEvent: (event) => {
-            if (event.type === "progress") onProgress?.(event.percent);
+        const loaded = await engine.call<LoadedContext>(
+          "load",
+          { params: loadParams },
+          {
+            onEvent: (event) => {
+              if (event.type === "progress") onProgress?.(event.percent);
+            },
           },
-        });
+        );
         return new EngineContext(spawn, engine, loadParams, loaded, guard);
       } catch (error) {
         await engine.shutDown();

@@ -57,7 +57,9 @@ function messageOf(error) {
 
 function reply(id, ok, payload, restart) {
   process.stderr.write(`\n${SYNC_PREFIX}${id}\n`);
-  const message = ok ? { id, type: "reply", ok: true, value: payload } : { id, type: "reply", ok: false, error: { message: payload } };
+  const message = ok
+    ? { id, type: "reply", ok: true, value: payload }
+    : { id, type: "reply", ok: false, error: { message: payload } };
   if (restart !== undefined) {
     unusable = true;
     message.restart = restart;
@@ -148,7 +150,8 @@ async function load(id, params) {
 function pickToken(token) {
   const out = { token: token.token ?? "" };
   if (typeof token.content === "string" && token.content !== "") out.content = token.content;
-  if (typeof token.reasoning_content === "string" && token.reasoning_content !== "") out.reasoning_content = token.reasoning_content;
+  if (typeof token.reasoning_content === "string" && token.reasoning_content !== "")
+    out.reasoning_content = token.reasoning_content;
   if (typeof token.accumulated_text === "string") out.accumulated_text = token.accumulated_text;
   return out;
 }
@@ -163,7 +166,8 @@ function promptCounts(result) {
   const timings = result.timings ?? {};
   const nothingRan = result.context_full === true && (result.tokens_predicted ?? 0) === 0 && (result.text ?? "") === "";
   if (nothingRan) return { promptTokens, evaluated: promptTokens, cached: 0 };
-  const evaluated = (timings.prompt_ms ?? 0) > 0 ? Math.min(promptTokens, timings.prompt_n ?? 0) : Math.min(promptTokens, 1);
+  const evaluated =
+    (timings.prompt_ms ?? 0) > 0 ? Math.min(promptTokens, timings.prompt_n ?? 0) : Math.min(promptTokens, 1);
   return { promptTokens, evaluated, cached: promptTokens - evaluated };
 }
 
@@ -174,7 +178,11 @@ function promptCounts(result) {
  * A completion that ended for no other reason ended at its limit, and then made exactly that many.
  */
 function generatedTokens(result, streamed, limit, firstCounted) {
-  const ended = result.stopped_eos === true || result.stopped_words === true || result.interrupted === true || result.context_full === true;
+  const ended =
+    result.stopped_eos === true ||
+    result.stopped_words === true ||
+    result.interrupted === true ||
+    result.context_full === true;
   const limited = limit >= 0 && (result.stopped_limited === true || !ended);
   if (limited) return { count: limit, limited };
   const counted = result.tokens_predicted ?? 0;
@@ -209,7 +217,8 @@ function toResult(result, streamed, limit, hasMedia) {
     },
   };
   if (typeof result.content === "string" && result.content !== "") out.content = result.content;
-  if (typeof result.reasoning_content === "string" && result.reasoning_content !== "") out.reasoning_content = result.reasoning_content;
+  if (typeof result.reasoning_content === "string" && result.reasoning_content !== "")
+    out.reasoning_content = result.reasoning_content;
   if (typeof result.stopping_word === "string" && result.stopping_word !== "") out.stopping_word = result.stopping_word;
   return out;
 }
@@ -310,7 +319,10 @@ async function runCompletion(params, onToken) {
 }
 
 function hasImage(messages) {
-  return Array.isArray(messages) && messages.some((m) => Array.isArray(m.content) && m.content.some((p) => p.type === "image_url"));
+  return (
+    Array.isArray(messages) &&
+    messages.some((m) => Array.isArray(m.content) && m.content.some((p) => p.type === "image_url"))
+  );
 }
 
 /**
@@ -322,9 +334,13 @@ async function promptLength(params) {
   try {
     if (params.messages === undefined) return (await ctx.tokenize(params.prompt ?? "")).tokens.length;
     const format = {};
-    for (const key of ["jinja", "enable_thinking", "reasoning_format"]) if (params[key] !== undefined) format[key] = params[key];
+    for (const key of ["jinja", "enable_thinking", "reasoning_format"])
+      if (params[key] !== undefined) format[key] = params[key];
     const formatted = ctx.getFormattedChat(params.messages, undefined, format);
-    const media = Array.isArray(formatted.media_paths) && formatted.media_paths.length > 0 ? { media_paths: formatted.media_paths } : {};
+    const media =
+      Array.isArray(formatted.media_paths) && formatted.media_paths.length > 0
+        ? { media_paths: formatted.media_paths }
+        : {};
     try {
       return (await ctx.tokenize(formatted.prompt, media)).tokens.length;
     } catch {
@@ -502,7 +518,8 @@ function handle({ id, op, args }) {
       }
       if (ctx === null || unusable) throw new Error("Context is disposed");
       if (op === "completion" || op === "evaluate") {
-        const { value, restart } = op === "completion" ? await completion(id, args.params) : await evaluate(args.prompt);
+        const { value, restart } =
+          op === "completion" ? await completion(id, args.params) : await evaluate(args.prompt);
         reply(id, true, value, restart);
         return;
       }
@@ -534,7 +551,11 @@ const parentWatch = new Worker(
   }, workerData.intervalMs);`,
   {
     eval: true,
-    workerData: { parentPid: process.ppid, folder: process.env.QUORVELIN_ENGINE_FOLDER ?? "", intervalMs: PARENT_CHECK_MS },
+    workerData: {
+      parentPid: process.ppid,
+      folder: process.env.QUORVELIN_ENGINE_FOLDER ?? "",
+      intervalMs: PARENT_CHECK_MS,
+    },
   },
 );
 parentWatch.unref();

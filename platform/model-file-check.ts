@@ -11,7 +11,8 @@ import type { GgufHeader } from "./gguf-header";
 /** What the file is meant to be: a model to load, or a vision projector to attach. */
 export type ModelFileRole = "model" | "projector";
 
-export type ModelFileCheck = { readonly ok: true; readonly header: GgufHeader } | { readonly ok: false; readonly text: string };
+export type ModelFileCheck =
+  { readonly ok: true; readonly header: GgufHeader } | { readonly ok: false; readonly text: string };
 
 /** The array values the binding reads from a model's header (for its control-token texts). */
 export const TOKENIZER_ARRAYS = ["tokenizer.ggml.tokens", "tokenizer.ggml.token_type"] as const;
@@ -50,7 +51,10 @@ export async function checkModelFile(path: string, role: ModelFileRole): Promise
     return { ok: false, text: "llama_model_load: error loading model: unsupported model architecture: 'clip'" };
   }
   if (role === "projector" && architecture !== "clip") {
-    return { ok: false, text: `clip_model_loader: unsupported projector file: its architecture is '${architecture}', not 'clip'` };
+    return {
+      ok: false,
+      text: `clip_model_loader: unsupported projector file: its architecture is '${architecture}', not 'clip'`,
+    };
   }
   return { ok: true, header: read.header };
 }

@@ -31,7 +31,11 @@ describe("file secure key store", () => {
     await store.set("../escape", "a");
     await store.set("a/b", "b");
     await store.set("", "empty name");
-    expect([await store.get("../escape"), await store.get("a/b"), await store.get("")]).toEqual(["a", "b", "empty name"]);
+    expect([await store.get("../escape"), await store.get("a/b"), await store.get("")]).toEqual([
+      "a",
+      "b",
+      "empty name",
+    ]);
     const files = await readdir(folder);
     expect(files).toHaveLength(3);
     for (const file of files) {

@@ -73,9 +73,19 @@ describe("GgufWriter", () => {
     const [half, single] = header.tensors;
     if (half === undefined || single === undefined) throw new Error("tensors missing");
     expect(single.offset % 32).toBe(0);
-    const halves = new Uint16Array(file.buffer.slice(file.byteOffset + header.dataOffset + half.offset, file.byteOffset + header.dataOffset + half.offset + 12));
+    const halves = new Uint16Array(
+      file.buffer.slice(
+        file.byteOffset + header.dataOffset + half.offset,
+        file.byteOffset + header.dataOffset + half.offset + 12,
+      ),
+    );
     expect(Array.from(halves)).toEqual(Array.from(f16, toHalf));
-    const singles = new Float32Array(file.buffer.slice(file.byteOffset + header.dataOffset + single.offset, file.byteOffset + header.dataOffset + single.offset + 16));
+    const singles = new Float32Array(
+      file.buffer.slice(
+        file.byteOffset + header.dataOffset + single.offset,
+        file.byteOffset + header.dataOffset + single.offset + 16,
+      ),
+    );
     expect(Array.from(singles)).toEqual(Array.from(f32));
     // Each tensor's data is padded to the alignment, the last one too.
     expect(file.length).toBe(header.dataOffset + single.offset + Math.ceil((tensorDataSize(single) ?? 0) / 32) * 32);
@@ -84,13 +94,18 @@ describe("GgufWriter", () => {
   it.each([
     ["a uint8 above 255", () => new GgufWriter().set("x", gguf.u8(256))],
     ["a fractional int32", () => new GgufWriter().set("x", gguf.i32(1.5))],
-    ["an int8 array item out of range", () => new GgufWriter().set("x", gguf.array({ type: "array", itemType: "int8", items: [200] }))],
+    [
+      "an int8 array item out of range",
+      () => new GgufWriter().set("x", gguf.array({ type: "array", itemType: "int8", items: [200] })),
+    ],
   ])("refuses %s", (_name, make) => {
     expect(() => make().toBytes()).toThrow(RangeError);
   });
 
   it("refuses a tensor whose values do not fill its dimensions, and a name used twice", () => {
-    expect(() => new GgufWriter().addTensor({ name: "t", dims: [2, 2], type: "F32", data: new Float32Array(3) })).toThrow();
+    expect(() =>
+      new GgufWriter().addTensor({ name: "t", dims: [2, 2], type: "F32", data: new Float32Array(3) }),
+    ).toThrow();
     const writer = new GgufWriter().addTensor({ name: "t", dims: [1], type: "F32", data: new Float32Array(1) });
     expect(() => writer.addTensor({ name: "t", dims: [1], type: "F32", data: new Float32Array(1) })).toThrow();
   });

@@ -24,7 +24,10 @@ export const GGUF_TYPE = {
 export type GgufScalarType = Exclude<keyof typeof GGUF_TYPE, "array">;
 
 export type GgufScalar =
-  | { readonly type: "uint8" | "int8" | "uint16" | "int16" | "uint32" | "int32" | "float32" | "float64"; readonly value: number }
+  | {
+      readonly type: "uint8" | "int8" | "uint16" | "int16" | "uint32" | "int32" | "float32" | "float64";
+      readonly value: number;
+    }
   | { readonly type: "uint64" | "int64"; readonly value: bigint }
   | { readonly type: "bool"; readonly value: boolean }
   | { readonly type: "string"; readonly value: string };
@@ -204,7 +207,12 @@ const INTEGER_RANGES: Readonly<Record<string, readonly [number, number]>> = {
   int32: [-0x80000000, 0x7fffffff],
 };
 
-function writeScalar(sink: ByteSink, key: string, type: GgufScalarType, value: number | bigint | boolean | string): void {
+function writeScalar(
+  sink: ByteSink,
+  key: string,
+  type: GgufScalarType,
+  value: number | bigint | boolean | string,
+): void {
   const range = INTEGER_RANGES[type];
   if (range !== undefined) checkInteger(key, value as number, range[0], range[1]);
   switch (type) {
@@ -265,7 +273,9 @@ export class GgufWriter {
     }
     const count = tensor.dims.reduce((a, b) => a * b, 1);
     if (tensor.dims.length === 0 || tensor.dims.length > 4 || count !== tensor.data.length) {
-      throw new Error(`The tensor "${tensor.name}" has ${tensor.data.length} values for dimensions ${tensor.dims.join("x")}.`);
+      throw new Error(
+        `The tensor "${tensor.name}" has ${tensor.data.length} values for dimensions ${tensor.dims.join("x")}.`,
+      );
     }
     this.tensors.push(tensor);
     return this;

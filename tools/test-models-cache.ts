@@ -29,7 +29,10 @@ async function materialize(root: string): Promise<TestModelPaths> {
   const hash = createHash("sha256");
   for (const name of names) hash.update(name).update(files[name]);
   const folder = join(root, hash.digest("hex").slice(0, 16));
-  const paths = Object.fromEntries(names.map((name) => [name, join(folder, TEST_MODEL_FILES[name])])) as Record<TestModelName, string>;
+  const paths = Object.fromEntries(names.map((name) => [name, join(folder, TEST_MODEL_FILES[name])])) as Record<
+    TestModelName,
+    string
+  >;
   if (await exists(folder)) return paths;
   // Written beside the final folder and renamed into place in one step.
   const staging = `${folder}.${randomBytes(6).toString("hex")}.tmp`;

@@ -61,9 +61,9 @@ describe("the generated set", () => {
     expect(projector.get("general.architecture")).toBe("clip");
     expect(projector.get("clip.projector_type")).toBe("mlp");
     expect(projector.get("clip.vision.projection_dim")).toBe(SMALL_SHAPE.nEmbd);
-    expect(((projector.get("clip.vision.image_size") as number) / (projector.get("clip.vision.patch_size") as number)) ** 2).toBe(
-      PROJECTOR_IMAGE_TOKENS,
-    );
+    expect(
+      ((projector.get("clip.vision.image_size") as number) / (projector.get("clip.vision.patch_size") as number)) ** 2,
+    ).toBe(PROJECTOR_IMAGE_TOKENS);
     for (const name of Object.keys(TEST_MODEL_FILES) as Array<keyof typeof TEST_MODEL_FILES>) {
       expect((await stat(paths[name])).size).toBeLessThan(1024 * 1024);
     }

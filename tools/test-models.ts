@@ -143,7 +143,8 @@ export const SMALL_SHAPE: ModelShape = Object.freeze({ nEmbd: 64, layers: 2, hea
 
 /** The shape with the given width and depth, the rest scaled from the small one. */
 export function shapeOf(nEmbd: number, layers: number): ModelShape {
-  if (!Number.isInteger(nEmbd) || nEmbd < 16 || nEmbd % 16 !== 0) throw new RangeError("nEmbd must be a multiple of 16.");
+  if (!Number.isInteger(nEmbd) || nEmbd < 16 || nEmbd % 16 !== 0)
+    throw new RangeError("nEmbd must be a multiple of 16.");
   if (!Number.isInteger(layers) || layers < 1) throw new RangeError("layers must be at least 1.");
   return { nEmbd, layers, heads: nEmbd / 16, ffn: nEmbd * 2, contextLength: SMALL_SHAPE.contextLength };
 }
@@ -191,12 +192,22 @@ function writeLlama(
     .set("tokenizer.chat_template", gguf.str(CHATML_TEMPLATE));
   extra(writer);
   const ones = (count: number) => new Float32Array(count).fill(1);
-  writer.addTensor({ name: "token_embd.weight", dims: [nEmbd, nVocab], type: matrixType, data: weights.tokenEmbedding });
+  writer.addTensor({
+    name: "token_embd.weight",
+    dims: [nEmbd, nVocab],
+    type: matrixType,
+    data: weights.tokenEmbedding,
+  });
   writer.addTensor({ name: "output_norm.weight", dims: [nEmbd], type: "F32", data: ones(nEmbd) });
   writer.addTensor({ name: "output.weight", dims: [nEmbd, nVocab], type: matrixType, data: weights.output });
   for (let i = 0; i < layers; i++) {
     const matrix = (tensor: string, dims: [number, number]) =>
-      writer.addTensor({ name: `blk.${i}.${tensor}.weight`, dims, type: matrixType, data: weights.layer(i, tensor, dims[0] * dims[1]) });
+      writer.addTensor({
+        name: `blk.${i}.${tensor}.weight`,
+        dims,
+        type: matrixType,
+        data: weights.layer(i, tensor, dims[0] * dims[1]),
+      });
     writer.addTensor({ name: `blk.${i}.attn_norm.weight`, dims: [nEmbd], type: "F32", data: ones(nEmbd) });
     matrix("attn_q", [nEmbd, nEmbd]);
     matrix("attn_k", [nEmbd, nEmbd]);
@@ -249,20 +260,7 @@ export function randomChatModel(options: RandomModelOptions = {}): Uint8Array {
  * prompt ends with the empty think block's two line breaks and the model answers at once.
  */
 export function scriptedChain(): string[] {
-  return [
-    "Ċ",
-    THINK_OPEN,
-    "Let",
-    "Ġme",
-    "Ġthink",
-    ".",
-    THINK_CLOSE,
-    "ĊĊ",
-    "Hello",
-    "Ġworld",
-    "!",
-    IM_END,
-  ];
+  return ["Ċ", THINK_OPEN, "Let", "Ġme", "Ġthink", ".", THINK_CLOSE, "ĊĊ", "Hello", "Ġworld", "!", IM_END];
 }
 
 /** Logit of the scripted next token; the others get 0, so sampling picks it at any usual temperature or penalty. */
@@ -275,7 +273,8 @@ export function scriptedChatModel(): Uint8Array {
   const vocab = buildVocabulary();
   const nVocab = vocab.tokens.length;
   const chain = scriptedChain().map(vocab.id);
-  if (new Set(chain).size !== chain.length || chain.length >= nEmbd) throw new Error("The script needs distinct tokens.");
+  if (new Set(chain).size !== chain.length || chain.length >= nEmbd)
+    throw new Error("The script needs distinct tokens.");
   // Each chain token points along its own axis; every other token shares the last axis, which
   // leads to the end of turn, so a prompt off the script ends at once.
   const otherAxis = nEmbd - 1;
@@ -343,7 +342,11 @@ export function visionProjector(options: { readonly seed?: number; readonly proj
   const add = (name: string, dims: number[], scale: number | "ones" | "zeros") => {
     const count = dims.reduce((a, b) => a * b, 1);
     const data =
-      scale === "ones" ? new Float32Array(count).fill(1) : scale === "zeros" ? new Float32Array(count) : random.fill(count, scale);
+      scale === "ones"
+        ? new Float32Array(count).fill(1)
+        : scale === "zeros"
+          ? new Float32Array(count)
+          : random.fill(count, scale);
     writer.addTensor({ name, dims, type: "F32", data });
   };
   const patchInputs = PROJECTOR_PATCH_SIZE * PROJECTOR_PATCH_SIZE * 3;

@@ -62,9 +62,16 @@ export async function seedDocument(store: SqlDocumentStore, seed: SeedDocument):
   });
   await store.addChunks(
     seed.id,
-    chunks.map((chunk, ordinal) => ({ id: `${seed.id}-c${ordinal}`, ordinal, label: chunk.label ?? "p. 1", text: chunk.text })),
+    chunks.map((chunk, ordinal) => ({
+      id: `${seed.id}-c${ordinal}`,
+      ordinal,
+      label: chunk.label ?? "p. 1",
+      text: chunk.text,
+    })),
   );
-  const vectors = chunks.flatMap((chunk, ordinal) => (chunk.vector === undefined ? [] : [{ ordinal, vector: chunk.vector }]));
+  const vectors = chunks.flatMap((chunk, ordinal) =>
+    chunk.vector === undefined ? [] : [{ ordinal, vector: chunk.vector }],
+  );
   if (vectors.length > 0) await store.setEmbeddings(seed.id, vectors);
   if ((seed.status ?? "ready") === "ready") await store.setStatus(seed.id, "ready");
 }

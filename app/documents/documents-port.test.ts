@@ -37,7 +37,12 @@ describe("createDocumentsPort over the encrypted store", () => {
   });
 
   it.each([
-    ["400 words: its stitched passages", [words("w", 250), `${words("w", 250).split(" ").slice(230).join(" ")} ${words("x", 150)}`], "ready", 400],
+    [
+      "400 words: its stitched passages",
+      [words("w", 250), `${words("w", 250).split(" ").slice(230).join(" ")} ${words("x", 150)}`],
+      "ready",
+      400,
+    ],
     ["401 words: null", [words("w", 401)], "ready", null],
     ["still indexing: null", [words("w", 10)], "indexing", null],
     ["no words: null", ["  "], "ready", null],
@@ -48,7 +53,9 @@ describe("createDocumentsPort over the encrypted store", () => {
       expect(whole).toBeNull();
       return;
     }
-    expect(whole).toEqual([{ chunkId: "a-c0", documentId: "a", file: "a.txt", label: "p. 1", text: expect.any(String), score: 1 }]);
+    expect(whole).toEqual([
+      { chunkId: "a-c0", documentId: "a", file: "a.txt", label: "p. 1", text: expect.any(String), score: 1 },
+    ]);
     expect(whole?.[0]?.text.split(" ")).toHaveLength(expectedWords);
   });
 
@@ -56,7 +63,9 @@ describe("createDocumentsPort over the encrypted store", () => {
     await seedDocument(data.store, { id: "a", chunks: [words("w", 50)] });
     expect(await createDocumentsPort({ store: data.store }).wholeDocument("nope")).toBeNull();
     expect(await createDocumentsPort({ store: data.store, options: { wholeWords: 49 } }).wholeDocument("a")).toBeNull();
-    expect(await createDocumentsPort({ store: data.store, options: { wholeWords: 50 } }).wholeDocument("a")).toHaveLength(1);
+    expect(
+      await createDocumentsPort({ store: data.store, options: { wholeWords: 50 } }).wholeDocument("a"),
+    ).toHaveLength(1);
   });
 
   it("allPassages: the chat's ready documents stitched, in store order, each with score 1", async () => {
@@ -73,10 +82,20 @@ describe("createDocumentsPort over the encrypted store", () => {
 
   it("retrieve: the passages alone, with their scores", async () => {
     await seedDocument(data.store, { id: "a", chunks: ["the rent is due on the first"] });
-    const result = await createDocumentsPort({ store: data.store, embedQuestion: async () => null }).retrieve("t1", "When is rent due?");
+    const result = await createDocumentsPort({ store: data.store, embedQuestion: async () => null }).retrieve(
+      "t1",
+      "When is rent due?",
+    );
     expect(Object.keys(result)).toEqual(["passages"]);
     expect(result.passages).toEqual([
-      { chunkId: "a-c0", documentId: "a", file: "a.txt", label: "p. 1", text: "the rent is due on the first", score: 1 },
+      {
+        chunkId: "a-c0",
+        documentId: "a",
+        file: "a.txt",
+        label: "p. 1",
+        text: "the rent is due on the first",
+        score: 1,
+      },
     ]);
   });
 
@@ -107,7 +126,9 @@ describe("createDocumentsPort over the encrypted store", () => {
   });
 
   it("saveSources: replaces the message's sources, in order", async () => {
-    await data.temp.db.run("INSERT INTO messages (id, thread_id, seq, role, parts, status, created_at) VALUES ('m1', 't1', 1, 'assistant', '[]', 'complete', 1)");
+    await data.temp.db.run(
+      "INSERT INTO messages (id, thread_id, seq, role, parts, status, created_at) VALUES ('m1', 't1', 1, 'assistant', '[]', 'complete', 1)",
+    );
     const port = createDocumentsPort({ store: data.store });
     const first = [{ documentId: "a", file: "a.txt", where: "p. 1", quote: "one" }];
     const second = [

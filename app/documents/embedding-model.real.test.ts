@@ -58,7 +58,8 @@ function houseNotes(topic: string, count: number, planted?: { after: number; sen
   const rooms = ["kitchen", "hallway", "garden", "attic", "cellar", "porch"];
   const sentences = Array.from(
     { length: count },
-    (_, i) => `Note ${i} about the ${topic}: the ${rooms[i % rooms.length] ?? "room"} needs a fresh coat of paint before spring.`,
+    (_, i) =>
+      `Note ${i} about the ${topic}: the ${rooms[i % rooms.length] ?? "room"} needs a fresh coat of paint before spring.`,
   );
   if (planted !== undefined) sentences.splice(planted.after, 0, planted.sentence);
   return sentences.join(" ");
@@ -69,8 +70,19 @@ function index(name: string, text: string): Promise<IndexResult> {
   return runtime.withEmbedder(
     (engine) =>
       indexDocument(
-        { store: data.store, embed: (texts) => engine.embed(texts), now: () => 1000 + ids, newId: () => `doc${(ids += 1)}` },
-        { name, format: "txt", sizeBytes: text.length, extracted: { units: [{ label: "part 1", text }], pages: null }, threadId: "t1" },
+        {
+          store: data.store,
+          embed: (texts) => engine.embed(texts),
+          now: () => 1000 + ids,
+          newId: () => `doc${(ids += 1)}`,
+        },
+        {
+          name,
+          format: "txt",
+          sizeBytes: text.length,
+          extracted: { units: [{ label: "part 1", text }], pages: null },
+          threadId: "t1",
+        },
       ),
     { bulk: true },
   );
@@ -82,9 +94,15 @@ describe("documents with the generated embedding model", () => {
   it(
     "indexes two documents of several hundred words: ready, every vector of unit length",
     async () => {
-      indexed = [await index("house.txt", houseNotes("house", 40, { after: 23, sentence: PLANTED })), await index("shed.txt", houseNotes("shed", 35))];
+      indexed = [
+        await index("house.txt", houseNotes("house", 40, { after: 23, sentence: PLANTED })),
+        await index("shed.txt", houseNotes("shed", 35)),
+      ];
       for (const result of indexed) {
-        expect(await data.store.getDocument(result.documentId)).toMatchObject({ status: "ready", chunkCount: result.chunks });
+        expect(await data.store.getDocument(result.documentId)).toMatchObject({
+          status: "ready",
+          chunkCount: result.chunks,
+        });
         expect(result.chunks).toBeGreaterThan(4);
       }
       const vectors = await data.store.vectorsForThread("t1");
@@ -116,7 +134,11 @@ describe("documents with the generated embedding model", () => {
             options,
           ),
       };
-      const result = await retrievePassages({ store: data.store, embedQuestion: questionEmbedder(recording) }, "t1", "zephyrine");
+      const result = await retrievePassages(
+        { store: data.store, embedQuestion: questionEmbedder(recording) },
+        "t1",
+        "zephyrine",
+      );
       expect(result.how).toBe("search");
       expect(result.usedMeaning).toBe(true);
       expect(result.passages.some((p) => p.text.includes(PLANTED))).toBe(true);

@@ -25,7 +25,14 @@ function units(n: number): TextUnit[] {
 }
 
 function input(n: number, overrides: Partial<IndexInput> = {}): IndexInput {
-  return { name: "notes.txt", format: "txt", sizeBytes: 321, extracted: { units: units(n), pages: null }, threadId: null, ...overrides };
+  return {
+    name: "notes.txt",
+    format: "txt",
+    sizeBytes: 321,
+    extracted: { units: units(n), pages: null },
+    threadId: null,
+    ...overrides,
+  };
 }
 
 /** Records each embedding call's texts. */
@@ -37,7 +44,13 @@ function recordingEmbed(calls: string[][]): IndexDeps["embed"] {
 }
 
 function deps(overrides: Partial<IndexDeps> = {}): IndexDeps {
-  return { store: data.store, embed: recordingEmbed([]), now: () => 1_700_000_000_000, newId: () => "0123456789", ...overrides };
+  return {
+    store: data.store,
+    embed: recordingEmbed([]),
+    now: () => 1_700_000_000_000,
+    newId: () => "0123456789",
+    ...overrides,
+  };
 }
 
 /** The store with some operations replaced. */
@@ -80,7 +93,11 @@ describe("indexDocument on the encrypted store", () => {
   it("keeps the page count of a PDF and leaves a staged document with no chat", async () => {
     const result = await indexDocument(deps(), input(2, { format: "pdf", extracted: { units: units(2), pages: 7 } }));
     expect(result.pages).toBe(7);
-    expect(await data.store.getDocument(result.documentId)).toMatchObject({ threadId: null, pages: 7, status: "ready" });
+    expect(await data.store.getDocument(result.documentId)).toMatchObject({
+      threadId: null,
+      pages: 7,
+      status: "ready",
+    });
   });
 
   it.each([
@@ -95,10 +112,18 @@ describe("indexDocument on the encrypted store", () => {
     const progress: number[] = [];
     let yields = 0;
     const store = storeWith({
-      setEmbeddings: (id, items) => (stores.push(items.map((item) => item.ordinal)), data.store.setEmbeddings(id, items)),
+      setEmbeddings: (id, items) => (
+        stores.push(items.map((item) => item.ordinal)),
+        data.store.setEmbeddings(id, items)
+      ),
     });
     await indexDocument(
-      deps({ store, embed: recordingEmbed(calls), yieldToUi: async () => void (yields += 1), ...(batch === undefined ? {} : { batch }) }),
+      deps({
+        store,
+        embed: recordingEmbed(calls),
+        yieldToUi: async () => void (yields += 1),
+        ...(batch === undefined ? {} : { batch }),
+      }),
       input(9),
       (fraction) => progress.push(fraction),
     );
@@ -133,7 +158,9 @@ describe("indexDocument on the encrypted store", () => {
     let created = false;
     const store = storeWith({ createDocument: async () => void (created = true) });
     const blank: IndexInput = input(0, { extracted: { units: [{ label: "p. 1", text: " \n\t " }], pages: null } });
-    await expect(indexDocument(deps({ store }), blank)).rejects.toEqual(new DocumentError("empty", "The document has no text in it."));
+    await expect(indexDocument(deps({ store }), blank)).rejects.toEqual(
+      new DocumentError("empty", "The document has no text in it."),
+    );
     expect(created).toBe(false);
     expect(await rowCounts(data.temp)).toEqual({ documents: 0, chunks: 0, vectors: 0 });
   });
@@ -184,7 +211,9 @@ describe("indexDocument cleans up after a failure", () => {
     },
     {
       name: "a failure storing the second batch's vectors",
-      deps: () => ({ store: storeWith({ setEmbeddings: failingOnCall(2, storeFailure, data.store.setEmbeddings.bind(data.store)) }) }),
+      deps: () => ({
+        store: storeWith({ setEmbeddings: failingOnCall(2, storeFailure, data.store.setEmbeddings.bind(data.store)) }),
+      }),
       expected: (error) => expect(error).toBe(storeFailure),
     },
     {
@@ -194,15 +223,20 @@ describe("indexDocument cleans up after a failure", () => {
     },
   ];
 
-  it.each(cases)("$name: fails as it came and leaves no document, chunk or vector", async ({ deps: make, expected }) => {
-    const error = await indexDocument(deps(make()), input(9, { threadId: "t1" })).catch((e: unknown) => e);
-    expected(error);
-    expect(await rowCounts(data.temp)).toEqual({ documents: 0, chunks: 0, vectors: 0 });
-  });
+  it.each(cases)(
+    "$name: fails as it came and leaves no document, chunk or vector",
+    async ({ deps: make, expected }) => {
+      const error = await indexDocument(deps(make()), input(9, { threadId: "t1" })).catch((e: unknown) => e);
+      expected(error);
+      expect(await rowCounts(data.temp)).toEqual({ documents: 0, chunks: 0, vectors: 0 });
+    },
+  );
 
   it("passes the first failure on unchanged when the removal fails too", async () => {
     const store = storeWith({ removeDocument: () => Promise.reject(new Error("removal failed")) });
-    await expect(indexDocument(deps({ store, embed: () => Promise.reject(notLoaded) }), input(3))).rejects.toBe(notLoaded);
+    await expect(indexDocument(deps({ store, embed: () => Promise.reject(notLoaded) }), input(3))).rejects.toBe(
+      notLoaded,
+    );
   });
 
   it("passes a failure of creating the document on without a removal", async () => {
@@ -217,7 +251,10 @@ describe("indexDocument cleans up after a failure", () => {
 
   it("a cancel during the last batch of another document removes only its own", async () => {
     await indexDocument(deps({ newId: () => "aaaaaaaaaa" }), input(2, { threadId: "t1" }));
-    const error = await indexDocument(deps({ newId: () => "bbbbbbbbbb", isCancelled: askedTrueFrom(2) }), input(3)).catch((e: unknown) => e);
+    const error = await indexDocument(
+      deps({ newId: () => "bbbbbbbbbb", isCancelled: askedTrueFrom(2) }),
+      input(3),
+    ).catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: "cancelled" });
     expect(await data.store.getDocument("aaaaaaaaaa")).toMatchObject({ status: "ready", chunkCount: 2 });
     expect(await data.store.getDocument("bbbbbbbbbb")).toBeNull();
@@ -231,7 +268,11 @@ function askedTrueFrom(n: number): () => boolean {
 }
 
 /** An operation that fails on its n-th call and otherwise embeds (or runs `otherwise`). */
-function failingOnCall<A extends unknown[], R>(n: number, error: unknown, otherwise?: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+function failingOnCall<A extends unknown[], R>(
+  n: number,
+  error: unknown,
+  otherwise?: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
   let calls = 0;
   return (...args: A) => {
     calls += 1;

@@ -9,9 +9,15 @@ import { questionEmbedder } from "./question-embedder";
 function lender(uses: EmbedderUseOptions[], vectors?: Float32Array[]): EmbedderLender {
   const engine = new FakeEmbeddingEngine({ dimensions: 8 });
   void engine.load({ modelPath: "embedder.gguf", contextTokens: 512 });
-  const lent: EmbeddingEngine = vectors === undefined ? engine : Object.assign(Object.create(engine) as EmbeddingEngine, { embed: async () => vectors });
+  const lent: EmbeddingEngine =
+    vectors === undefined
+      ? engine
+      : Object.assign(Object.create(engine) as EmbeddingEngine, { embed: async () => vectors });
   return {
-    withEmbedder: <T>(fn: (e: EmbeddingEngine) => Promise<T>, options: EmbedderUseOptions = {}) => (uses.push(options), fn(lent)),
+    withEmbedder: <T>(fn: (e: EmbeddingEngine) => Promise<T>, options: EmbedderUseOptions = {}) => (
+      uses.push(options),
+      fn(lent)
+    ),
   };
 }
 

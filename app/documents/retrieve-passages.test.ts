@@ -352,25 +352,39 @@ describe("retrievePassages on the encrypted store", () => {
     const asked: string[] = [];
     const deps: RetrievalDeps = { store: data.store, ...embedderOf(road.embedder, asked) };
     const result = await retrievePassages(deps, "t1", road.question, road.options);
-    expect({ how: result.how, chunkIds: result.passages.map((p) => p.chunkId), usedMeaning: result.usedMeaning }).toEqual({
+    expect({
+      how: result.how,
+      chunkIds: result.passages.map((p) => p.chunkId),
+      usedMeaning: result.usedMeaning,
+    }).toEqual({
       how: road.how,
       chunkIds: road.chunkIds,
       usedMeaning: road.usedMeaning,
     });
     expect(asked).toEqual(road.embedded ? [embeddingQuery(road.question)] : []);
     for (const passage of result.passages) expect(passage).not.toHaveProperty("vector");
-    if (road.how === "whole" || road.how === "spread") for (const passage of result.passages) expect(passage.score).toBe(1);
+    if (road.how === "whole" || road.how === "spread")
+      for (const passage of result.passages) expect(passage.score).toBe(1);
   });
 
   it("hands a short document out stitched, without the repeated words", async () => {
     await seedDocument(data.store, { id: "a", chunks: [span("a", 0, 200), span("a", 180, 350)] });
     const result = await retrievePassages({ store: data.store }, "t1", "anything");
-    expect(result.passages).toEqual([{ chunkId: "a-c0", documentId: "a", file: "a.txt", label: "p. 1", text: span("a", 0, 350), score: 1 }]);
+    expect(result.passages).toEqual([
+      { chunkId: "a-c0", documentId: "a", file: "a.txt", label: "p. 1", text: span("a", 0, 350), score: 1 },
+    ]);
   });
 
   it("gives search results their fused scores", async () => {
-    await seedDocument(data.store, { id: "a", chunks: [piece("y", 150, 0.9), piece("z", 150, 0.8), piece("x", 150, 0.1, "harbour")] });
-    const result = await retrievePassages({ store: data.store, embedQuestion: async () => QUESTION_VECTOR }, "t1", "harbour");
+    await seedDocument(data.store, {
+      id: "a",
+      chunks: [piece("y", 150, 0.9), piece("z", 150, 0.8), piece("x", 150, 0.1, "harbour")],
+    });
+    const result = await retrievePassages(
+      { store: data.store, embedQuestion: async () => QUESTION_VECTOR },
+      "t1",
+      "harbour",
+    );
     expect(result.passages.map((p) => [p.chunkId, p.score])).toEqual([
       ["a-c2", 1 / 63 + 1 / 61],
       ["a-c0", 1 / 61],
@@ -381,7 +395,11 @@ describe("retrievePassages on the encrypted store", () => {
     // Unscaled, (10, 0, 0, 0) would make a lead of 0.04 one of 0.4, and the short document would come whole.
     await seedDocument(data.store, { id: "a", chunks: [piece("a", 100, 0.5)], createdAt: 1 });
     await seedDocument(data.store, { id: "b", chunks: [piece("b", 300, 0.46), piece("c", 100, 0.2)], createdAt: 2 });
-    const result = await retrievePassages({ store: data.store, embedQuestion: async () => [10, 0, 0, 0] }, "t1", "zzqx");
+    const result = await retrievePassages(
+      { store: data.store, embedQuestion: async () => [10, 0, 0, 0] },
+      "t1",
+      "zzqx",
+    );
     expect(result.how).toBe("search");
     expect(result.passages.map((p) => [p.chunkId, p.score])).toEqual([
       ["a-c0", 1 / 61],
@@ -414,7 +432,9 @@ describe("retrievePassages on the encrypted store", () => {
         keywordSearch: (t, q, l) => data.store.keywordSearch(t, q, l),
         [operation]: () => Promise.reject(failure),
       };
-      await expect(retrievePassages({ store, embedQuestion: async () => QUESTION_VECTOR }, "t1", "harbour")).rejects.toBe(failure);
+      await expect(
+        retrievePassages({ store, embedQuestion: async () => QUESTION_VECTOR }, "t1", "harbour"),
+      ).rejects.toBe(failure);
     });
   });
 });

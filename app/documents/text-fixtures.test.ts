@@ -77,8 +77,7 @@ describe("text fixtures", () => {
       { label: "Start", text: "[![build](https://ci.example.org/tides/badge.svg)](https://ci.example.org/tides)" },
       {
         label: "Harbour Tides",
-        text:
-          "# Harbour Tides\n\nPrints the tide tables for the harbours of the coast. It reads the official data files, e.g. tides-2024.csv, and needs Python 3.11 or later.",
+        text: "# Harbour Tides\n\nPrints the tide tables for the harbours of the coast. It reads the official data files, e.g. tides-2024.csv, and needs Python 3.11 or later.",
       },
       {
         label: "Install",
@@ -99,8 +98,18 @@ describe("text fixtures", () => {
         27,
         "# Harbour Tides\nPrints the tide tables for the harbours of the coast. It reads the official data files, e.g. tides-2024.csv, and needs Python 3.11 or later.",
       ],
-      [2, "Install", 17, "## Install\nRun the installer:\n```sh\n# not a heading: a shell comment\n./install.sh --prefix ~/apps\n```"],
-      [3, "C", 20, "## C#\nThe C# samples build with dotnet 8.0. See docs/csharp.md for details.\n~~~text\n# Not a heading either\n~~~"],
+      [
+        2,
+        "Install",
+        17,
+        "## Install\nRun the installer:\n```sh\n# not a heading: a shell comment\n./install.sh --prefix ~/apps\n```",
+      ],
+      [
+        3,
+        "C",
+        20,
+        "## C#\nThe C# samples build with dotnet 8.0. See docs/csharp.md for details.\n~~~text\n# Not a heading either\n~~~",
+      ],
       [4, "Licence", 6, "### Licence ###\nMIT, see LICENSE.txt."],
     ]);
   });
@@ -114,8 +123,12 @@ describe("text fixtures", () => {
     expect(first).toContain('\n9,Jonas Berg,Basel,233.63,"Called on day 9.\nPrefers email, not phone."\n10,');
     expect(first).toContain('\n5,Farid Garcia,Lyon,685.35,"Said ""call back later"", twice"\n');
     expect(first.endsWith('\n40,Hugo Fischer,Oslo,480.80,"Said ""call back later"", twice"')).toBe(true);
-    expect(units[1]?.text.split("\n").slice(1, 2)).toEqual(["41,Ines Garcia,Bergen,617.87,Regular customer since 2001"]);
-    expect(units[1]?.text.endsWith('\n45,Ben Berg,Lyon,165.15,"Called on day 45.\nPrefers email, not phone."')).toBe(true);
+    expect(units[1]?.text.split("\n").slice(1, 2)).toEqual([
+      "41,Ines Garcia,Bergen,617.87,Regular customer since 2001",
+    ]);
+    expect(units[1]?.text.endsWith('\n45,Ben Berg,Lyon,165.15,"Called on day 45.\nPrefers email, not phone."')).toBe(
+      true,
+    );
 
     const chunks = chunksOf("contacts-export.csv", units);
     expect(chunks.map((c) => [c.ordinal, c.label, c.words])).toEqual([
@@ -151,7 +164,9 @@ describe("text fixtures", () => {
       "}",
     ];
     expect(units).toEqual([{ label: "part 1", text: expected.join("\n") }]);
-    expect(chunksOf("settings-pretty.json", units).map((c) => [c.words, c.text])).toEqual([[32, expected.map((l) => l.trim()).join("\n")]]);
+    expect(chunksOf("settings-pretty.json", units).map((c) => [c.words, c.text])).toEqual([
+      [32, expected.map((l) => l.trim()).join("\n")],
+    ]);
   });
 
   it("re-indents a minified JSON file into one unit, the last of a repeated name kept", async () => {

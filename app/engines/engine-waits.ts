@@ -41,7 +41,11 @@ function attempt(operation: () => Promise<void>): Promise<void> {
 
 /** Ends the context at once; waits at most `END_WAIT_MS` for it to be gone. Never fails. */
 export async function terminateContext(context: LlamaContext, clock: ClockPort): Promise<void> {
-  await settlesWithin(attempt(() => context.terminate()), END_WAIT_MS, clock);
+  await settlesWithin(
+    attempt(() => context.terminate()),
+    END_WAIT_MS,
+    clock,
+  );
 }
 
 /**

@@ -141,7 +141,10 @@ describe("LlamaChatEngine loading", () => {
     const gate = deferred();
     const { engine, binding, clock } = setup({
       loads: [
-        { gate: gate.promise, outcome: { gpu: true, devices: ["Adreno (TM) 740", "CPU"], model: { desc: "qwen3 4B IQ4_XS" } } },
+        {
+          gate: gate.promise,
+          outcome: { gpu: true, devices: ["Adreno (TM) 740", "CPU"], model: { desc: "qwen3 4B IQ4_XS" } },
+        },
       ],
     });
     const load = engine.load(SPEC);
@@ -204,8 +207,20 @@ describe("LlamaChatEngine loading", () => {
   });
 
   it.each<[string, ChatLoadSpec, ScriptedLoad, string, number]>([
-    ["a CPU load is never retried", { ...SPEC, accelerator: "cpu" }, { outcome: new Error("something odd") }, "engine_failure", 1],
-    ["an out-of-memory failure is not retried", SPEC, { outcome: new Error("ggml: out of memory") }, "out_of_memory", 1],
+    [
+      "a CPU load is never retried",
+      { ...SPEC, accelerator: "cpu" },
+      { outcome: new Error("something odd") },
+      "engine_failure",
+      1,
+    ],
+    [
+      "an out-of-memory failure is not retried",
+      SPEC,
+      { outcome: new Error("ggml: out of memory") },
+      "out_of_memory",
+      1,
+    ],
     [
       "a failed allocation in the log is not retried",
       SPEC,
@@ -292,7 +307,10 @@ describe("LlamaChatEngine vision", () => {
   it("refuses to attach without a model", async () => {
     const { engine } = setup();
     const error = await failureOf(engine.attachVision({ projectorPath: "/p.gguf" }));
-    expect([error.kind, error.message]).toEqual(["not_loaded", "Load the chat model before attaching the vision projector."]);
+    expect([error.kind, error.message]).toEqual([
+      "not_loaded",
+      "Load the chat model before attaching the vision projector.",
+    ]);
   });
 
   it("attaches on the CPU with the image budget", async () => {
@@ -420,7 +438,14 @@ describe("LlamaChatEngine chat", () => {
 
   it("streams only the answer after an empty think block", async () => {
     const events = await chatWith({
-      updates: updatesOf([{ content: "<think>" }, { content: "\n\n" }, { content: "</think>" }, { content: "\n\n" }, { content: "Hello" }, { content: " world" }]),
+      updates: updatesOf([
+        { content: "<think>" },
+        { content: "\n\n" },
+        { content: "</think>" },
+        { content: "\n\n" },
+        { content: "Hello" },
+        { content: " world" },
+      ]),
     });
     expect(pieces(events)).toEqual(["token:Hello", "token: world"]);
     expect(resultOf(events).text).toBe("Hello world");
@@ -440,7 +465,9 @@ describe("LlamaChatEngine chat", () => {
   });
 
   it("holds back the start of a longer tag while it could become a think block", async () => {
-    const events = await chatWith({ updates: updatesOf([{ content: "<" }, { content: "thin" }, { content: "king" }, { content: ">" }]) });
+    const events = await chatWith({
+      updates: updatesOf([{ content: "<" }, { content: "thin" }, { content: "king" }, { content: ">" }]),
+    });
     expect(pieces(events)).toEqual(["token:<thinking", "token:>"]);
   });
 
@@ -581,7 +608,9 @@ describe("LlamaChatEngine chat", () => {
   });
 
   it("is idle as soon as the stream's last item has been read", async () => {
-    const { engine } = await loaded({ completions: [{ updates: updatesOf([{ content: "Hi" }]) }, { error: new Error("boom") }] });
+    const { engine } = await loaded({
+      completions: [{ updates: updatesOf([{ content: "Hi" }]) }, { error: new Error("boom") }],
+    });
     for await (const event of engine.chat(REQUEST)) if (event.type === "done") break;
     await expect(engine.resetContext()).resolves.toBeUndefined();
     await failureOf(drain(engine.chat(REQUEST)));
@@ -643,7 +672,15 @@ describe("LlamaChatEngine chat", () => {
     await engine.attachVision({ projectorPath: "/p.gguf" });
     const request: ChatRequest = {
       ...REQUEST,
-      messages: [{ role: "user", content: [{ type: "image", path: "/photos/cat.jpg" }, { type: "text", text: "What?" }] }],
+      messages: [
+        {
+          role: "user",
+          content: [
+            { type: "image", path: "/photos/cat.jpg" },
+            { type: "text", text: "What?" },
+          ],
+        },
+      ],
     };
     expect(resultOf(await drain(engine.chat(request))).text).toBe("A cat.");
     const [params] = binding.last.callsOf("completion")[0] as [CompletionParams];
@@ -681,7 +718,9 @@ describe("LlamaChatEngine chat", () => {
 
   it("ends a stopped chat whose result cannot be completed without a done item", async () => {
     const { engine } = await loaded({
-      completions: [{ updates: updatesOf([{ content: "Hi" }]), untilStopped: true, errorWhenStopped: new Error("incomplete") }],
+      completions: [
+        { updates: updatesOf([{ content: "Hi" }]), untilStopped: true, errorWhenStopped: new Error("incomplete") },
+      ],
     });
     const events = drain(engine.chat(REQUEST));
     await new Promise((r) => setTimeout(r, 0));
@@ -732,12 +771,25 @@ describe("LlamaChatEngine chat", () => {
         tokens_predicted: 0,
         tokens_evaluated: 0,
         prompt_tokens: 5000,
-        timings: { prompt_n: 0, cache_n: 0, prompt_ms: 0, prompt_per_second: 0, predicted_n: 0, predicted_ms: 0, predicted_per_second: 0 },
+        timings: {
+          prompt_n: 0,
+          cache_n: 0,
+          prompt_ms: 0,
+          prompt_per_second: 0,
+          predicted_n: 0,
+          predicted_ms: 0,
+          predicted_per_second: 0,
+        },
       },
     });
     const result = resultOf(events);
     expect(result.stopReason).toBe("context_full");
-    expect(result.metrics).toMatchObject({ promptTokens: 5000, cachedTokens: 0, generatedTokens: 0, contextUsed: 5000 });
+    expect(result.metrics).toMatchObject({
+      promptTokens: 5000,
+      cachedTokens: 0,
+      generatedTokens: 0,
+      contextUsed: 5000,
+    });
   });
 
   it("completes an abort even when the stop request fails", async () => {
@@ -789,7 +841,16 @@ describe("LlamaChatEngine prompt state", () => {
   it("lets an image part add only its line break to the prefix", async () => {
     const { engine, binding } = await loaded();
     await engine.warmPrefix(
-      [{ role: "user", content: [{ type: "text", text: "a" }, { type: "image", path: "/x.jpg" }, { type: "text", text: "b" }] }],
+      [
+        {
+          role: "user",
+          content: [
+            { type: "text", text: "a" },
+            { type: "image", path: "/x.jpg" },
+            { type: "text", text: "b" },
+          ],
+        },
+      ],
       THINK_OFF,
     );
     expect(binding.last.callsOf("evaluatePrompt")).toEqual([["<|im_start|>user\na\n\nb<|im_end|>\n"]]);
@@ -873,8 +934,14 @@ describe("LlamaChatEngine prompt state", () => {
   });
 
   it("names the binding build in the state tag", () => {
-    const a = new LlamaChatEngine({ initLlama: () => Promise.reject(new Error("x")), bindingInfo: () => ({ name: "llama.node", version: "1.7.15" }) });
-    const b = new LlamaChatEngine({ initLlama: () => Promise.reject(new Error("x")), bindingInfo: () => ({ name: "llama.node", version: "1.7.16" }) });
+    const a = new LlamaChatEngine({
+      initLlama: () => Promise.reject(new Error("x")),
+      bindingInfo: () => ({ name: "llama.node", version: "1.7.15" }),
+    });
+    const b = new LlamaChatEngine({
+      initLlama: () => Promise.reject(new Error("x")),
+      bindingInfo: () => ({ name: "llama.node", version: "1.7.16" }),
+    });
     expect(a.stateTag()).toBe("llama.node-1.7.15");
     expect(a.stateTag()).toBe(a.stateTag());
     expect(b.stateTag()).not.toBe(a.stateTag());
@@ -897,7 +964,11 @@ describe("LlamaChatEngine with an engine that is lost", () => {
     expect(engine.isLoaded()).toBe(false);
     expect(engine.isVisionLoaded()).toBe(false);
     expect(engine.capabilities()).toEqual({ vision: false, maxContextTokens: 0 });
-    if (events !== null) expect(await events).toMatchObject({ kind: "engine_failure", raw: expect.stringContaining("stopped unexpectedly") });
+    if (events !== null)
+      expect(await events).toMatchObject({
+        kind: "engine_failure",
+        raw: expect.stringContaining("stopped unexpectedly"),
+      });
     expect(engine.validate(REQUEST)?.kind).toBe("not_loaded");
     await engine.load(SPEC);
     expect(binding.contexts).toHaveLength(2);

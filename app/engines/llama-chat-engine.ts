@@ -17,7 +17,12 @@ import type {
 import { EngineError } from "../../core/runtime/engine/engine-error";
 import { classifyWithLog, withLogTail } from "../../core/runtime/engine/failure-classification";
 import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
-import type { CompletionResult, FlashAttentionType, LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
+import type {
+  CompletionResult,
+  FlashAttentionType,
+  LlamaContext,
+  LlamaContextParams,
+} from "../../platform/inference-binding";
 import { ChatRun } from "./chat-run";
 import { toCompletionParams } from "./completion-params";
 import {

@@ -11,7 +11,11 @@ import type { ScriptedContextOptions, ScriptedLoad } from "./scripted-binding";
 
 const SPEC: EmbeddingLoadSpec = { modelPath: "file:///models/embed.gguf", contextTokens: 512, threads: 2 };
 
-function setup(loads: ScriptedLoad[] = []): { binding: ScriptedBinding; engine: LlamaEmbeddingEngine; timer: ManualClock } {
+function setup(loads: ScriptedLoad[] = []): {
+  binding: ScriptedBinding;
+  engine: LlamaEmbeddingEngine;
+  timer: ManualClock;
+} {
   const binding = new ScriptedBinding().script(...loads);
   const log = nativeLogFor(binding);
   const api: EngineApi = {
@@ -63,8 +67,14 @@ describe("toEmbeddingContextParams", () => {
 
 describe("toUnitVector", () => {
   it.each([
-    [[3, 4], [0.6, 0.8]],
-    [[0, 0, 0], [0, 0, 0]],
+    [
+      [3, 4],
+      [0.6, 0.8],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
     [[-2], [-1]],
   ])("%j becomes %j", (values, expected) => {
     expect(Array.from(toUnitVector(values))).toEqual(expected.map((v) => Math.fround(v)));
@@ -108,7 +118,10 @@ describe("LlamaEmbeddingEngine", () => {
   });
 
   it("classifies a failed load, with the log tail, and stays unloaded", async () => {
-    const { engine, binding } = setup([{}, { outcome: new Error("something odd"), log: [["ERROR", "error: failed to allocate buffer"]] }]);
+    const { engine, binding } = setup([
+      {},
+      { outcome: new Error("something odd"), log: [["ERROR", "error: failed to allocate buffer"]] },
+    ]);
     await engine.load(SPEC);
     const error = await engine.load({ ...SPEC, modelPath: "/other.gguf" }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(EngineError);
@@ -192,7 +205,7 @@ describe("LlamaEmbeddingEngine", () => {
     const { engine, binding } = await loaded({});
     const embedding = engine.embed(["a"]);
     const unloading = engine.unload();
-    expect((await embedding)).toHaveLength(1);
+    expect(await embedding).toHaveLength(1);
     await unloading;
     expect(engine.isLoaded()).toBe(false);
     expect(binding.last.released).toBe(true);

@@ -159,15 +159,22 @@ describe("a chat engine process that is killed", () => {
     expect(resultText(await answer("core", request("Hi")))).toBe(SCRIPTED_ANSWER);
   });
 
-  it("during an answer: the answer fails as an engine failure, and the next answer loads again and works", async () => {
-    const { events, pid } = await evaluatingAnswer();
-    process.kill(pid, "SIGKILL");
-    expect(await events).toMatchObject({ kind: "engine_failure", raw: expect.stringContaining("stopped unexpectedly") });
-    expect(engines.chat.isLoaded()).toBe(false);
-    const next = await answer("pro", request("Hi", 2));
-    expect(next[next.length - 1]).toMatchObject({ type: "done", result: { stopReason: "length" } });
-    expect(newestPid()).not.toBe(pid);
-  }, FAULT_TEST_MS);
+  it(
+    "during an answer: the answer fails as an engine failure, and the next answer loads again and works",
+    async () => {
+      const { events, pid } = await evaluatingAnswer();
+      process.kill(pid, "SIGKILL");
+      expect(await events).toMatchObject({
+        kind: "engine_failure",
+        raw: expect.stringContaining("stopped unexpectedly"),
+      });
+      expect(engines.chat.isLoaded()).toBe(false);
+      const next = await answer("pro", request("Hi", 2));
+      expect(next[next.length - 1]).toMatchObject({ type: "done", result: { stopReason: "length" } });
+      expect(newestPid()).not.toBe(pid);
+    },
+    FAULT_TEST_MS,
+  );
 });
 
 describe("an embedding engine process that is killed", () => {
@@ -190,26 +197,34 @@ describe("an embedding engine process that is killed", () => {
 });
 
 describe("a stop while the engine evaluates a long prompt", () => {
-  it("ends the engine: the answer ends without a result, and the next answer loads again and works", async () => {
-    const { events, pid } = await evaluatingAnswer();
-    await runtime.chatEngine().abort();
-    const seen = await events;
-    expect(Array.isArray(seen) && seen.every((event: ChatEvent) => event.type !== "done")).toBe(true);
-    expect(isAlive(pid)).toBe(false);
-    expect(engines.chat.isLoaded()).toBe(false);
-    const next = await answer("pro", request("Hi", 2));
-    expect(next[next.length - 1]).toMatchObject({ type: "done", result: { stopReason: "length" } });
-  }, FAULT_TEST_MS);
+  it(
+    "ends the engine: the answer ends without a result, and the next answer loads again and works",
+    async () => {
+      const { events, pid } = await evaluatingAnswer();
+      await runtime.chatEngine().abort();
+      const seen = await events;
+      expect(Array.isArray(seen) && seen.every((event: ChatEvent) => event.type !== "done")).toBe(true);
+      expect(isAlive(pid)).toBe(false);
+      expect(engines.chat.isLoaded()).toBe(false);
+      const next = await answer("pro", request("Hi", 2));
+      expect(next[next.length - 1]).toMatchObject({ type: "done", result: { stopReason: "length" } });
+    },
+    FAULT_TEST_MS,
+  );
 
   it.each([
     ["a busy reset", () => runtime.resetBusy()],
     ["low memory", () => runtime.onLowMemory()],
-  ])("does not hold up %s, and the runtime's serial chain goes on", async (_name, act) => {
-    const { events, pid } = await evaluatingAnswer();
-    await act();
-    const seen = await events;
-    expect(Array.isArray(seen) && seen.every((event: ChatEvent) => event.type !== "done")).toBe(true);
-    expect(isAlive(pid)).toBe(false);
-    expect(resultText(await answer("core", request("Hi")))).toBe(SCRIPTED_ANSWER);
-  }, FAULT_TEST_MS);
+  ])(
+    "does not hold up %s, and the runtime's serial chain goes on",
+    async (_name, act) => {
+      const { events, pid } = await evaluatingAnswer();
+      await act();
+      const seen = await events;
+      expect(Array.isArray(seen) && seen.every((event: ChatEvent) => event.type !== "done")).toBe(true);
+      expect(isAlive(pid)).toBe(false);
+      expect(resultText(await answer("core", request("Hi")))).toBe(SCRIPTED_ANSWER);
+    },
+    FAULT_TEST_MS,
+  );
 });

@@ -33,7 +33,10 @@ export async function renderPrefix(
     enable_thinking: thinking.enabled,
     reasoning_format: thinking.enabled ? "auto" : "none",
   } as const;
-  const converted: LlamaChatMessage[] = messages.map((message) => ({ role: message.role, content: contentText(message) }));
+  const converted: LlamaChatMessage[] = messages.map((message) => ({
+    role: message.role,
+    content: contentText(message),
+  }));
   const first = await context.getFormattedChat([...converted, { role: "user", content: "A" }], options);
   const second = await context.getFormattedChat([...converted, { role: "user", content: "B" }], options);
   const common = first.prompt.slice(0, commonPrefixLength(first.prompt, second.prompt));

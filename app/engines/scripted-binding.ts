@@ -96,7 +96,9 @@ export interface ScriptedCall {
 }
 
 /** Cumulative updates from pieces of reasoning and answer text, in the engine's shape. */
-export function updatesOf(steps: readonly { readonly content?: string; readonly reasoning?: string }[]): CompletionToken[] {
+export function updatesOf(
+  steps: readonly { readonly content?: string; readonly reasoning?: string }[],
+): CompletionToken[] {
   let content = "";
   let reasoning = "";
   return steps.map((step) => {
@@ -213,7 +215,9 @@ export class ScriptedContext implements LlamaContext {
         onToken?.(update);
       }
       if (script.untilStopped === true && !(this.stopRequested && heedsStop)) {
-        const stopped = heedsStop ? new Promise<void>((resolve) => (this.wakeOnStop = resolve)) : new Promise<void>(() => undefined);
+        const stopped = heedsStop
+          ? new Promise<void>((resolve) => (this.wakeOnStop = resolve))
+          : new Promise<void>(() => undefined);
         await Promise.race([stopped, ended]);
       }
       await tick();

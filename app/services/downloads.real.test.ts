@@ -103,7 +103,9 @@ describe("downloads over the real client and file system", () => {
       // A short back-off keeps the test quick; the retry itself is what is checked.
       options: { backoffBaseMs: 10, tickMs: 0 },
     });
-    const [handle] = manager.start([{ name: NAME, url: `${server.origin}/v1/${NAME}`, sizeBytes: SIZE, sha256, priority: 0 }]);
+    const [handle] = manager.start([
+      { name: NAME, url: `${server.origin}/v1/${NAME}`, sizeBytes: SIZE, sha256, priority: 0 },
+    ]);
     const done = await handle!.done;
     expect(done.error).toBeNull();
     expect(done.status).toBe("ready");

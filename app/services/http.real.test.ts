@@ -95,7 +95,11 @@ describe("http over loopback HTTPS", () => {
 
   it("gives the status, the headers and the body", async () => {
     const response = await http.fetchRange(`${server.origin}/file`, { start: 0 });
-    expect({ status: response.status, contentRange: response.contentRange, contentLength: response.contentLength }).toEqual({
+    expect({
+      status: response.status,
+      contentRange: response.contentRange,
+      contentLength: response.contentLength,
+    }).toEqual({
       status: 206,
       contentRange: "bytes 0-2/3",
       contentLength: 3,
@@ -107,7 +111,10 @@ describe("http over loopback HTTPS", () => {
 
   it("gives null for absent headers", async () => {
     const response = await http.fetchRange(`${server.origin}/chunked`, { start: 0 });
-    expect({ contentRange: response.contentRange, contentLength: response.contentLength }).toEqual({ contentRange: null, contentLength: null });
+    expect({ contentRange: response.contentRange, contentLength: response.contentLength }).toEqual({
+      contentRange: null,
+      contentLength: null,
+    });
     for await (const _ of response.body) {
       // Drain.
     }
@@ -136,7 +143,9 @@ describe("http over loopback HTTPS", () => {
 
   it("a closed port is offline", async () => {
     const port = await closedPort();
-    const failure = await http.fetchRange(`https://127.0.0.1:${port}/file`, { start: 0 }).catch((error: unknown) => error);
+    const failure = await http
+      .fetchRange(`https://127.0.0.1:${port}/file`, { start: 0 })
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkError);
     expect(failure).toMatchObject({ kind: "offline", message: expect.stringContaining("ECONNREFUSED") });
   });

@@ -111,7 +111,11 @@ describe("http.fetchRange", () => {
     const http = createHttp(async () => {
       throw failure;
     });
-    await expect(http.fetchRange(URL, { start: 0 })).rejects.toMatchObject({ name: "NetworkError", kind: "offline", message });
+    await expect(http.fetchRange(URL, { start: 0 })).rejects.toMatchObject({
+      name: "NetworkError",
+      kind: "offline",
+      message,
+    });
   });
 
   it("passes the abort of an aborted request on unchanged", async () => {

@@ -21,7 +21,10 @@ function byteCount(text: string | null): number | null {
  * and also when the consumer stops early, after the stream is cancelled so that the connection is
  * let go.
  */
-async function* chunksOf(stream: ReadableStream<Uint8Array> | null, signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
+async function* chunksOf(
+  stream: ReadableStream<Uint8Array> | null,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<Uint8Array> {
   if (stream === null) return;
   const reader = stream.getReader();
   let finished = false;

@@ -48,7 +48,9 @@ describe("the sources of an answer from the user's files, in the encrypted store
   ])("%s", async (_case, reply, quotes) => {
     const b = bench({ reply: () => ({ text: reply }), documentsPort: leasePort() });
     const thread = await b.store.createThread("Lease");
-    const done = doneOf(await collect(b.session.send({ threadId: thread.id, text: "What is the rent?", modelId: "core" })));
+    const done = doneOf(
+      await collect(b.session.send({ threadId: thread.id, text: "What is the rent?", modelId: "core" })),
+    );
     const stored = (await documents.sourcesFor([done.message.id])).get(done.message.id) ?? [];
     expect(stored.map((source) => source.quote)).toEqual(quotes);
     expect(done.grounding?.sourcesUsed).toBe(quotes.length);

@@ -4,7 +4,13 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, describe, expect, it } from "vitest";
 import { InMemoryConversationStore } from "../../core/chat/session/in-memory-conversation-store";
-import { chatToMarkdown, chatsToCsv, chatsToJson, collectChats, exportFileName } from "../../core/storage/exports/chat-export";
+import {
+  chatToMarkdown,
+  chatsToCsv,
+  chatsToJson,
+  collectChats,
+  exportFileName,
+} from "../../core/storage/exports/chat-export";
 import type { ConversationStore } from "../../core/storage/stores/conversation-store";
 import { SqlConversationStore } from "../../core/storage/stores/sql-conversation-store";
 import { exportThreadJson, exportThreadMarkdown } from "../../core/storage/exports/thread-export";

@@ -12,7 +12,14 @@ import { DATABASE_KEY_NAME, getOrCreateDatabaseKey } from "../../core/storage/ke
 import { migrate } from "../../core/storage/migrations/migrate";
 import type { SqlDatabase } from "../../core/storage/database/sql-database";
 import { openEncryptedDatabase } from "./encrypted-database";
-import { DB_NAME, MARKER_NAME, phoneResetConfig, ROWS_PRESENT, seedPhone, USER_FOLDERS } from "./reset-phone.test-helpers";
+import {
+  DB_NAME,
+  MARKER_NAME,
+  phoneResetConfig,
+  ROWS_PRESENT,
+  seedPhone,
+  USER_FOLDERS,
+} from "./reset-phone.test-helpers";
 import type { Phone } from "./reset-phone.test-helpers";
 import { secureRandom } from "./secure-random";
 
@@ -78,7 +85,15 @@ describe("delete my data on the real database", () => {
     });
 
     const { db } = phone;
-    for (const table of ["threads", "messages", "documents", "chunks", "message_sources", "answer_metrics", "settings"]) {
+    for (const table of [
+      "threads",
+      "messages",
+      "documents",
+      "chunks",
+      "message_sources",
+      "answer_metrics",
+      "settings",
+    ]) {
       expect(await rowsOf(db, table), table).toBe(0);
     }
     expect(await count(db, "SELECT COUNT(*) AS n FROM messages_fts WHERE messages_fts MATCH 'deposit'")).toBe(0);
@@ -245,7 +260,9 @@ describe("erase everything on the real database", () => {
       const failure = await again().catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(ResetPreconditionError);
       expect((failure as ResetPreconditionError).problems[0]).toBe("the database was already erased; restart the app");
-      expect((failure as Error).message).toBe("The reset cannot start: the database was already erased; restart the app");
+      expect((failure as Error).message).toBe(
+        "The reset cannot start: the database was already erased; restart the app",
+      );
     }
 
     const key = await getOrCreateDatabaseKey(phone.keyStore, secureRandom, {

@@ -127,7 +127,12 @@ describe("openEncryptedDatabase", () => {
         return connection;
       },
     };
-    const other = await openEncryptedDatabase({ name: "other.db", keyHex: TEST_KEY, location: folder, binding: onDisk });
+    const other = await openEncryptedDatabase({
+      name: "other.db",
+      keyHex: TEST_KEY,
+      location: folder,
+      binding: onDisk,
+    });
     cleanups.push(() => other.db.close());
     expect(await other.db.get("PRAGMA temp_store")).toEqual(MEMORY);
   });
@@ -331,7 +336,9 @@ describe("SqlDatabase transactions", () => {
       leaked = tx;
       return Promise.resolve();
     });
-    await expect(leaked!.run("INSERT INTO t (v) VALUES ('stray')")).rejects.toThrow("The transaction has already ended.");
+    await expect(leaked!.run("INSERT INTO t (v) VALUES ('stray')")).rejects.toThrow(
+      "The transaction has already ended.",
+    );
     expect(await db.all("SELECT * FROM t")).toEqual([]);
   });
 });

@@ -79,8 +79,9 @@ describe("migrate on the encrypted database", () => {
   it("names the content tables of the full-text indexes in quotes", async () => {
     const db = await unmigrated();
     await migrate(db);
-    const sql = (await db.all("SELECT sql FROM sqlite_master WHERE name IN ('messages_fts', 'chunks_fts') ORDER BY name"))
-      .map((r) => String(r["sql"]));
+    const sql = (
+      await db.all("SELECT sql FROM sqlite_master WHERE name IN ('messages_fts', 'chunks_fts') ORDER BY name")
+    ).map((r) => String(r["sql"]));
     expect(sql[0]).toContain("content='chunks'");
     expect(sql[1]).toContain("content='messages'");
     for (const text of sql) expect(text).toContain("tokenize='unicode61 remove_diacritics 2'");
@@ -102,16 +103,20 @@ describe("migrate on the encrypted database", () => {
     const db = await unmigrated();
     await migrate(db, { migrations: [MIGRATIONS[0]!] });
     await db.run(`DELETE FROM ${MIGRATIONS_TABLE}`);
-    await db.exec("DROP TRIGGER messages_fts_update; DROP TRIGGER messages_fts_delete; DROP TRIGGER messages_fts_insert");
-    await db.exec("DROP TABLE messages_fts; DROP TABLE messages; DROP TABLE threads; DROP TABLE answer_metrics; DROP TABLE settings");
+    await db.exec(
+      "DROP TRIGGER messages_fts_update; DROP TRIGGER messages_fts_delete; DROP TRIGGER messages_fts_insert",
+    );
+    await db.exec(
+      "DROP TABLE messages_fts; DROP TABLE messages; DROP TABLE threads; DROP TABLE answer_metrics; DROP TABLE settings",
+    );
     // Only version 2 is recorded; it needs threads, so build it by hand over a bare threads table.
     await db.exec("CREATE TABLE threads (id TEXT PRIMARY KEY)");
     await migrate(db, { migrations: [MIGRATIONS[1]!] });
     await db.exec("DROP TABLE threads");
     expect(await migrate(db)).toEqual({ applied: [1], current: 2 });
-    expect((await db.all(`SELECT version FROM ${MIGRATIONS_TABLE} ORDER BY version`)).map((r) => r["version"])).toEqual([
-      1, 2,
-    ]);
+    expect((await db.all(`SELECT version FROM ${MIGRATIONS_TABLE} ORDER BY version`)).map((r) => r["version"])).toEqual(
+      [1, 2],
+    );
   });
 
   it("rolls a failing migration back, keeps the earlier ones, and tries no later one", async () => {
@@ -126,7 +131,9 @@ describe("migrate on the encrypted database", () => {
     expect(failure).toBeInstanceOf(MigrationError);
     expect((failure as MigrationError).message).toMatch(/^Migration 2 \(broken\) failed: .+/);
     expect((failure as MigrationError).version).toBe(2);
-    const tables = (await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r["name"]);
+    const tables = (await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
+      (r) => r["name"],
+    );
     expect(tables).toEqual(["good", MIGRATIONS_TABLE]);
     expect((await db.all(`SELECT version FROM ${MIGRATIONS_TABLE}`)).map((r) => r["version"])).toEqual([1]);
   });

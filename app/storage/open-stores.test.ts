@@ -33,7 +33,10 @@ describe("openStores", () => {
     expect(stores.migration).toEqual({ applied: [1, 2], current: 2 });
 
     const thread = await stores.conversations.createThread("Lease");
-    const message = await stores.conversations.appendMessage(thread.id, { role: "user", parts: [{ type: "text", text: "deposit?" }] });
+    const message = await stores.conversations.appendMessage(thread.id, {
+      role: "user",
+      parts: [{ type: "text", text: "deposit?" }],
+    });
     await stores.documents.createDocument({
       id: "d1",
       threadId: thread.id,
@@ -45,7 +48,9 @@ describe("openStores", () => {
     });
     await stores.documents.addChunks("d1", [{ id: "c0", ordinal: 0, label: "p. 1", text: "The deposit is 500." }]);
     await stores.documents.setStatus("d1", "ready");
-    await stores.documents.setSources(message.id, [{ documentId: "d1", file: "lease.pdf", where: "p. 1", quote: "The deposit is 500." }]);
+    await stores.documents.setSources(message.id, [
+      { documentId: "d1", file: "lease.pdf", where: "p. 1", quote: "The deposit is 500." },
+    ]);
     await stores.settings.set("theme", "dark");
     const metrics = await stores.metrics.record(answerMetrics());
     await stores.conversations.updateMessage(message.id, { metricsId: metrics.id });

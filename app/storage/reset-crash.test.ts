@@ -16,7 +16,15 @@ import type { SqlDatabase } from "../../core/storage/database/sql-database";
 import { createFileSystem } from "../../platform/file-system";
 import { createFileSecureKeyStore } from "../../platform/secure-key-store";
 import { openEncryptedDatabase } from "./encrypted-database";
-import { DB_NAME, FILES, MARKER_NAME, phoneResetConfig, ROWS_PRESENT, seedPhone, USER_FOLDERS } from "./reset-phone.test-helpers";
+import {
+  DB_NAME,
+  FILES,
+  MARKER_NAME,
+  phoneResetConfig,
+  ROWS_PRESENT,
+  seedPhone,
+  USER_FOLDERS,
+} from "./reset-phone.test-helpers";
 import { secureRandom } from "./secure-random";
 
 const RUNNER = fileURLToPath(new URL("./testing/reset-runner.ts", import.meta.url));
@@ -71,7 +79,8 @@ function runReset(base: string, level: ResetLevel, stopAt: number): Promise<Runn
     });
     child.on("exit", (code, signal) => {
       clearTimeout(limit);
-      if (stopAt > 0 && signal !== "SIGKILL") reject(new Error(`The runner was not killed (code ${String(code)}): ${errors}`));
+      if (stopAt > 0 && signal !== "SIGKILL")
+        reject(new Error(`The runner was not killed (code ${String(code)}): ${errors}`));
       else if (stopAt === 0 && code !== 0) reject(new Error(`The runner failed (code ${String(code)}): ${errors}`));
       else resolve({ changes, stopped, verified });
     });

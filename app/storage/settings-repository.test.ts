@@ -86,11 +86,14 @@ describe("SettingsRepository", () => {
     ["a function", () => 1],
     ["a symbol", Symbol("s")],
     ["a bigint", 10n],
-    ["a cycle", (() => {
-      const cycle: Record<string, unknown> = {};
-      cycle["self"] = cycle;
-      return cycle;
-    })()],
+    [
+      "a cycle",
+      (() => {
+        const cycle: Record<string, unknown> = {};
+        cycle["self"] = cycle;
+        return cycle;
+      })(),
+    ],
   ])("refuses %s with the invalid-value sentence and keeps the stored value", async (_label, value) => {
     await settings.set("odd", "kept");
     const failure = await settings.set("odd", value).catch((e: unknown) => e);

@@ -18,7 +18,10 @@ import { answerMetrics } from "../../core/chat/metrics/metrics-fixture.test-help
 
 describeConversationStore("SqlConversationStore over the encrypted database", async (clock) => {
   const temp = await openTempDatabase();
-  return { store: new SqlConversationStore(temp.db, { random: new CounterRandom(), clock }), close: () => temp.dispose() };
+  return {
+    store: new SqlConversationStore(temp.db, { random: new CounterRandom(), clock }),
+    close: () => temp.dispose(),
+  };
 });
 
 const text = (value: string): MessagePart => ({ type: "text", text: value });
@@ -98,7 +101,9 @@ describe("SqlConversationStore: ids and stored form", () => {
     ];
     const thread = await store.createThread("Chat");
     const message = await store.appendMessage(thread.id, { role: "user", parts });
-    const row = await temp.db.get("SELECT parts, search_text, seq, metrics_id FROM messages WHERE id = ?", [message.id]);
+    const row = await temp.db.get("SELECT parts, search_text, seq, metrics_id FROM messages WHERE id = ?", [
+      message.id,
+    ]);
     expect(row).toEqual({
       parts: JSON.stringify(parts),
       search_text: "Read this\nlease.pdf",
@@ -118,7 +123,12 @@ describe("SqlConversationStore: ids and stored form", () => {
 
   it("reads an unknown model id as null and keeps the model label as stored", async () => {
     const thread = await store.createThread("Chat");
-    const message = await store.appendMessage(thread.id, { role: "assistant", parts: [], modelId: "pro", modelLabel: "Pro" });
+    const message = await store.appendMessage(thread.id, {
+      role: "assistant",
+      parts: [],
+      modelId: "pro",
+      modelLabel: "Pro",
+    });
     await temp.db.run("UPDATE messages SET model_id = 'mega'");
     expect(await store.getMessage(message.id)).toMatchObject({ modelId: null, modelLabel: "Pro", parts: [] });
   });
@@ -150,12 +160,20 @@ describe("SqlConversationStore: sequence numbers", () => {
     expect(await column("SELECT seq FROM messages WHERE id = ?", [replacement.id])).toEqual([1]);
     await store.appendMessage(threadId, user("next"));
     expect(await seqs(threadId)).toEqual([1, 3, 4, 5]);
-    expect((await store.listMessages(threadId)).map((m) => m.id)).toEqual([replacement.id, ids[2], ids[3], expect.any(String)]);
+    expect((await store.listMessages(threadId)).map((m) => m.id)).toEqual([
+      replacement.id,
+      ids[2],
+      ids[3],
+      expect.any(String),
+    ]);
   });
 
   it("gives two appends started together their numbers and times in call order", async () => {
     const thread = await store.createThread("Chat");
-    const [a, b] = await Promise.all([store.appendMessage(thread.id, user("a")), store.appendMessage(thread.id, user("b"))]);
+    const [a, b] = await Promise.all([
+      store.appendMessage(thread.id, user("a")),
+      store.appendMessage(thread.id, user("b")),
+    ]);
     expect(a.createdAt).toBeLessThan(b.createdAt);
     expect(await column("SELECT id FROM messages ORDER BY seq")).toEqual([a.id, b.id]);
   });
@@ -198,7 +216,12 @@ describe("SqlConversationStore: sources and transactions", () => {
 
   it("updateMessage writes only what the patch holds, and a null metricsId clears the link", async () => {
     const thread = await store.createThread("Chat");
-    const message = await store.appendMessage(thread.id, { role: "assistant", parts: [text("")], status: "interrupted", reasoning: "r" });
+    const message = await store.appendMessage(thread.id, {
+      role: "assistant",
+      parts: [text("")],
+      status: "interrupted",
+      reasoning: "r",
+    });
     await store.updateMessage(message.id, { metricsId: "12" });
     await store.updateMessage(message.id, { status: "complete" });
     expect(await temp.db.get("SELECT metrics_id, status, reasoning FROM messages")).toEqual({
@@ -230,7 +253,9 @@ describe("SqlConversationStore: purgeDeleted", () => {
       { id: `${title}-c0`, ordinal: 0, label: "", text: `${title} chunk zero` },
       { id: `${title}-c1`, ordinal: 1, label: "", text: `${title} chunk one` },
     ]);
-    await documents.setSources(second.id, [{ documentId: `${title}-doc`, file: `${title}.txt`, where: "", quote: "q" }]);
+    await documents.setSources(second.id, [
+      { documentId: `${title}-doc`, file: `${title}.txt`, where: "", quote: "q" },
+    ]);
     const metrics = await new SqlMetricsStore(temp.db).record(answerMetrics());
     await store.updateMessage(second.id, { metricsId: metrics.id });
     return { threadId: thread.id, messageIds: [first.id, second.id] };
@@ -265,7 +290,14 @@ describe("SqlConversationStore: purgeDeleted", () => {
     expect(await counts()).toEqual(full);
 
     expect(await store.purgeDeleted(deletedAt + 1)).toBe(1);
-    expect(await counts()).toEqual({ threads: 1, messages: 2, message_sources: 1, documents: 2, chunks: 2, answer_metrics: 2 });
+    expect(await counts()).toEqual({
+      threads: 1,
+      messages: 2,
+      message_sources: 1,
+      documents: 2,
+      chunks: 2,
+      answer_metrics: 2,
+    });
     expect(await column("SELECT id FROM documents ORDER BY id")).toEqual(["kept-doc", "staged"]);
     expect(await store.searchMessages("gone")).toEqual([]);
     expect(await column("SELECT rowid FROM chunks_fts WHERE chunks_fts MATCH 'gone'")).toEqual([]);
@@ -293,24 +325,31 @@ describe("SqlConversationStore: unreadable stored messages", () => {
     ["an unknown part type", '[{"type":"video","path":"v.mp4"}]', "invalid"],
     ["a text part without text", '[{"type":"text"}]', "invalid"],
     ["a document part without pages", '[{"type":"document","documentId":"d","name":"n","sizeBytes":1}]', "invalid"],
-    ["a document part with text pages", '[{"type":"document","documentId":"d","name":"n","sizeBytes":1,"pages":"3"}]', "invalid"],
+    [
+      "a document part with text pages",
+      '[{"type":"document","documentId":"d","name":"n","sizeBytes":1,"pages":"3"}]',
+      "invalid",
+    ],
     ["a clause item without flags", '[{"type":"clauses","items":[{"label":"l","quote":"q"}]}]', "invalid"],
-  ])("%s fails every read of its thread with StoreError corrupt, and only of its thread", async (_case, stored, kind) => {
-    const { threadId, ids } = await threadOf(3);
-    const other = await threadOf(1);
-    const broken = ids[1] ?? "";
-    await temp.db.run("UPDATE messages SET parts = ? WHERE id = ?", [stored, broken]);
-    const sentence = `Message ${broken} has ${kind === "unreadable" ? "unreadable" : "invalid"} content.`;
-    for (const read of [store.getMessage(broken), store.listMessages(threadId)]) {
-      const failure = await rejection(read);
-      expect(failure).toBeInstanceOf(StoreError);
-      expect(failure).toMatchObject({ name: "StoreError", code: "corrupt", message: sentence });
-    }
-    expect(await store.getMessage(ids[0] ?? "")).not.toBeNull();
-    expect(await store.listMessages(other.threadId)).toHaveLength(1);
-    expect(await store.listThreads()).toHaveLength(2);
-    expect((await store.searchMessages("message")).length).toBe(4);
-  });
+  ])(
+    "%s fails every read of its thread with StoreError corrupt, and only of its thread",
+    async (_case, stored, kind) => {
+      const { threadId, ids } = await threadOf(3);
+      const other = await threadOf(1);
+      const broken = ids[1] ?? "";
+      await temp.db.run("UPDATE messages SET parts = ? WHERE id = ?", [stored, broken]);
+      const sentence = `Message ${broken} has ${kind === "unreadable" ? "unreadable" : "invalid"} content.`;
+      for (const read of [store.getMessage(broken), store.listMessages(threadId)]) {
+        const failure = await rejection(read);
+        expect(failure).toBeInstanceOf(StoreError);
+        expect(failure).toMatchObject({ name: "StoreError", code: "corrupt", message: sentence });
+      }
+      expect(await store.getMessage(ids[0] ?? "")).not.toBeNull();
+      expect(await store.listMessages(other.threadId)).toHaveLength(1);
+      expect(await store.listThreads()).toHaveLength(2);
+      expect((await store.searchMessages("message")).length).toBe(4);
+    },
+  );
 
   it.each([
     ["overwriting its parts", (id: string) => store.updateMessage(id, { parts: [text("fixed")] })],
@@ -332,14 +371,19 @@ describe("SqlConversationStore: unreadable stored messages", () => {
   it("reads an empty part list and keeps unknown further fields", async () => {
     const { ids } = await threadOf(2);
     await temp.db.run("UPDATE messages SET parts = '[]' WHERE id = ?", [ids[0] ?? ""]);
-    await temp.db.run(`UPDATE messages SET parts = '[{"type":"text","text":"a","extra":1}]' WHERE id = ?`, [ids[1] ?? ""]);
+    await temp.db.run(`UPDATE messages SET parts = '[{"type":"text","text":"a","extra":1}]' WHERE id = ?`, [
+      ids[1] ?? "",
+    ]);
     expect((await store.getMessage(ids[0] ?? ""))?.parts).toEqual([]);
     expect((await store.getMessage(ids[1] ?? ""))?.parts).toEqual([{ type: "text", text: "a", extra: 1 }]);
   });
 
   it.each<[string, unknown]>([
     ["a document part without pages", [{ type: "document", documentId: "d", name: "n", sizeBytes: 1 }]],
-    ["a document part of NaN bytes", [{ type: "document", documentId: "d", name: "n", sizeBytes: Number.NaN, pages: 1 }]],
+    [
+      "a document part of NaN bytes",
+      [{ type: "document", documentId: "d", name: "n", sizeBytes: Number.NaN, pages: 1 }],
+    ],
     ["a part list that is not a list", { type: "text", text: "a" }],
     ["an unknown part", [{ type: "video" }]],
   ])("refuses to store %s, which would not read back", async (_case, parts) => {
@@ -350,7 +394,11 @@ describe("SqlConversationStore: unreadable stored messages", () => {
       store.replaceMessages([ids[0] ?? ""], { role: "user", parts: bad }),
       store.updateMessage(ids[0] ?? "", { parts: bad }),
     ]) {
-      await expect(write).rejects.toMatchObject({ name: "StoreError", code: "invalid", message: INVALID_CONTENT_SENTENCE });
+      await expect(write).rejects.toMatchObject({
+        name: "StoreError",
+        code: "invalid",
+        message: INVALID_CONTENT_SENTENCE,
+      });
     }
     expect((await store.listMessages(threadId)).map((m) => m.parts)).toEqual([[text("message 1")]]);
   });
@@ -421,9 +469,19 @@ describe("SqlConversationStore: search", () => {
       "see  here,\tthen\n\nthere.",
     ];
     for (const value of texts) await store.appendMessage(thread.id, user(value));
-    const engine = "SELECT m.id AS id, snippet(messages_fts, 0, '', '', '...', 16) AS snippet FROM messages_fts " +
+    const engine =
+      "SELECT m.id AS id, snippet(messages_fts, 0, '', '', '...', 16) AS snippet FROM messages_fts " +
       "JOIN messages m ON m.rid = messages_fts.rowid WHERE messages_fts MATCH ?";
-    for (const query of ["lease", "deposit", "rent deposit", "kundigung frist", "notice two", "ren", "here then", "word3"]) {
+    for (const query of [
+      "lease",
+      "deposit",
+      "rent deposit",
+      "kundigung frist",
+      "notice two",
+      "ren",
+      "here then",
+      "word3",
+    ]) {
       const expected = new Map(
         (await temp.db.all(engine, [buildMatchQuery(query) ?? ""])).map((row) => [row["id"], row["snippet"]]),
       );
@@ -452,9 +510,20 @@ describe("SqlConversationStore: search", () => {
       await store.appendMessage(thread.id, user(value));
     }
     // The words as typed, each in quotes, the last a prefix: the expression before repeats were folded.
-    const everyWord = (query: string): string => `${searchTermsOf(query).map((word) => `"${word}"`).join(" ")}*`;
-    const engine = "SELECT m.id AS id FROM messages_fts JOIN messages m ON m.rid = messages_fts.rowid WHERE messages_fts MATCH ?";
-    for (const query of ["lease LEASE", "lease deposit lease", "Café cafe CAFÉ", "lease lea", "lea lease", "deposit lease DEPOSIT lea"]) {
+    const everyWord = (query: string): string =>
+      `${searchTermsOf(query)
+        .map((word) => `"${word}"`)
+        .join(" ")}*`;
+    const engine =
+      "SELECT m.id AS id FROM messages_fts JOIN messages m ON m.rid = messages_fts.rowid WHERE messages_fts MATCH ?";
+    for (const query of [
+      "lease LEASE",
+      "lease deposit lease",
+      "Café cafe CAFÉ",
+      "lease lea",
+      "lea lease",
+      "deposit lease DEPOSIT lea",
+    ]) {
       const expected = (await temp.db.all(engine, [everyWord(query)])).map((row) => row["id"]).sort();
       expect((await store.searchMessages(query)).map((hit) => hit.messageId).sort(), query).toEqual(expected);
     }
@@ -463,7 +532,11 @@ describe("SqlConversationStore: search", () => {
   it("searches the same text that searchTextOf gives", async () => {
     const thread = await store.createThread("Chat");
     const parts: MessagePart[] = [
-      { type: "clauses", heading: "Risks", items: [{ label: "Penalty", quote: "Late fee.", documentId: "d", file: "f", where: "", flags: [] }] },
+      {
+        type: "clauses",
+        heading: "Risks",
+        items: [{ label: "Penalty", quote: "Late fee.", documentId: "d", file: "f", where: "", flags: [] }],
+      },
     ];
     const message = await store.appendMessage(thread.id, { role: "assistant", parts });
     expect(await column("SELECT search_text FROM messages")).toEqual([searchTextOf(parts)]);

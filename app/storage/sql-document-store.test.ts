@@ -24,7 +24,16 @@ afterEach(async () => {
 });
 
 function doc(id: string, overrides: Partial<NewDocument> = {}): NewDocument {
-  return { id, threadId: null, name: `${id}.pdf`, format: "pdf", sizeBytes: 2048, pages: 4, createdAt: 1000, ...overrides };
+  return {
+    id,
+    threadId: null,
+    name: `${id}.pdf`,
+    format: "pdf",
+    sizeBytes: 2048,
+    pages: 4,
+    createdAt: 1000,
+    ...overrides,
+  };
 }
 
 function chunk(documentId: string, ordinal: number, text = `text ${ordinal} of ${documentId}`): ChunkInput {
@@ -37,10 +46,21 @@ async function indexed(
   texts: readonly string[],
   options: { threadId?: string | null; createdAt?: number; status?: "indexing" | "ready"; vectors?: boolean } = {},
 ): Promise<void> {
-  await store.createDocument(doc(id, { threadId: options.threadId === undefined ? "t1" : options.threadId, createdAt: options.createdAt ?? 1000 }));
-  await store.addChunks(id, texts.map((text, i) => chunk(id, i, text)));
+  await store.createDocument(
+    doc(id, {
+      threadId: options.threadId === undefined ? "t1" : options.threadId,
+      createdAt: options.createdAt ?? 1000,
+    }),
+  );
+  await store.addChunks(
+    id,
+    texts.map((text, i) => chunk(id, i, text)),
+  );
   if (options.vectors !== false) {
-    await store.setEmbeddings(id, texts.map((_, i) => ({ ordinal: i, vector: [i + 1, 0.5, -0.25] })));
+    await store.setEmbeddings(
+      id,
+      texts.map((_, i) => ({ ordinal: i, vector: [i + 1, 0.5, -0.25] })),
+    );
   }
   if ((options.status ?? "ready") === "ready") await store.setStatus(id, "ready");
 }
@@ -109,7 +129,9 @@ describe("SqlDocumentStore: documents and chunks", () => {
   it("removes a document and its chunks, keeping the sources quoted from it", async () => {
     await indexed("d1", ["the deposit is returned"]);
     await indexed("d2", ["the deposit stays"]);
-    await store.setSources("m1", [{ documentId: "d1", file: "d1.pdf", where: "p. 1", quote: "the deposit is returned" }]);
+    await store.setSources("m1", [
+      { documentId: "d1", file: "d1.pdf", where: "p. 1", quote: "the deposit is returned" },
+    ]);
     await store.removeDocument("d1");
     expect(await store.getDocument("d1")).toBeNull();
     expect(await column("SELECT document_id FROM chunks")).toEqual(["d2"]);
@@ -150,7 +172,10 @@ describe("SqlDocumentStore: staged documents", () => {
 
 describe("SqlDocumentStore: vectors", () => {
   it("stores each vector unchanged as 4 bytes per element and reads it back exactly", async () => {
-    const vectors = [Float32Array.from({ length: 384 }, (_, i) => Math.sin(i) * 3), Float32Array.from([0.1, -0, 7e-39])];
+    const vectors = [
+      Float32Array.from({ length: 384 }, (_, i) => Math.sin(i) * 3),
+      Float32Array.from([0.1, -0, 7e-39]),
+    ];
     await store.createDocument(doc("d1", { threadId: "t1" }));
     await store.addChunks("d1", [chunk("d1", 0), chunk("d1", 1), chunk("d1", 2)]);
     await store.setEmbeddings("d1", [
@@ -164,7 +189,14 @@ describe("SqlDocumentStore: vectors", () => {
     expect(read.map((p) => p.chunkId)).toEqual(["d1-c0", "d1-c2"]);
     expect(read[0]?.vector).toEqual(vectors[0]);
     expect(read[1]?.vector).toEqual(vectors[1]);
-    expect(read[0]).toEqual({ chunkId: "d1-c0", documentId: "d1", file: "d1.pdf", label: "p. 1", text: "text 0 of d1", vector: vectors[0] });
+    expect(read[0]).toEqual({
+      chunkId: "d1-c0",
+      documentId: "d1",
+      file: "d1.pdf",
+      label: "p. 1",
+      text: "text 0 of d1",
+      vector: vectors[0],
+    });
   });
 
   it("replaces a vector set again and keeps the unnormalised values", async () => {
@@ -261,7 +293,10 @@ describe("SqlDocumentStore: keyword search", () => {
     ["NaN", Number.NaN, 0],
     ["Infinity", Number.POSITIVE_INFINITY, 5],
   ])("holds a limit of %s to whole rows", async (_case, limit, most) => {
-    await indexed("d1", Array.from({ length: 5 }, (_, i) => `deposit ${i}`));
+    await indexed(
+      "d1",
+      Array.from({ length: 5 }, (_, i) => `deposit ${i}`),
+    );
     expect(await store.keywordSearch("t1", "deposit", limit)).toHaveLength(most);
   });
 
@@ -286,7 +321,9 @@ describe("SqlDocumentStore: answer sources", () => {
     expect([...map.keys()]).toEqual(["m1", "m2"]);
     expect(map.get("m1")).toEqual([source("third"), source("fourth"), source("fifth", "")]);
     expect(map.get("m2")).toEqual([source("other")]);
-    expect(await column("SELECT position FROM message_sources WHERE message_id = 'm1' ORDER BY position")).toEqual([0, 1, 2]);
+    expect(await column("SELECT position FROM message_sources WHERE message_id = 'm1' ORDER BY position")).toEqual([
+      0, 1, 2,
+    ]);
   });
 
   it("gives an empty map for an empty list without asking the database", async () => {

@@ -54,9 +54,7 @@ function counting(db: SqlDatabase): { db: SqlDatabase; count: () => number } {
 }
 
 async function addMessageWithMetrics(metricsId: string | null, id: string, seq: number): Promise<void> {
-  await temp.db.run(
-    "INSERT OR IGNORE INTO threads (id, title, created_at, updated_at) VALUES ('t', 'Chat', 1, 1)",
-  );
+  await temp.db.run("INSERT OR IGNORE INTO threads (id, title, created_at, updated_at) VALUES ('t', 'Chat', 1, 1)");
   await temp.db.run(
     "INSERT INTO messages (id, thread_id, seq, role, parts, status, created_at, metrics_id) " +
       "VALUES (?, 't', ?, 'assistant', '[]', 'complete', 1, ?)",

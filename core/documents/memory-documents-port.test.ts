@@ -7,7 +7,15 @@ function words(n: number): string {
 
 function port(): MemoryDocumentsPort {
   const p = new MemoryDocumentsPort();
-  p.addDocument({ id: "d1", name: "lease.pdf", threadId: "t1", pieces: [{ label: "p. 1", text: "Rent is 900." }, { label: "p. 2", text: "No pets." }] });
+  p.addDocument({
+    id: "d1",
+    name: "lease.pdf",
+    threadId: "t1",
+    pieces: [
+      { label: "p. 1", text: "Rent is 900." },
+      { label: "p. 2", text: "No pets." },
+    ],
+  });
   p.addDocument({ id: "d2", name: "notes.txt", threadId: "t1", status: "indexing", pieces: [{ text: "Draft." }] });
   p.addDocument({ id: "d3", name: "staged.txt", pieces: [{ text: "Staged." }] });
   return p;
@@ -40,7 +48,9 @@ describe("MemoryDocumentsPort", () => {
       { chunkId: "d1:0", documentId: "d1", file: "lease.pdf", label: "p. 1", text: "Rent is 900.", score: 1 },
       { chunkId: "d1:1", documentId: "d1", file: "lease.pdf", label: "p. 2", text: "No pets.", score: 1 },
     ]);
-    p.setRetriever((question, all) => all.filter((x) => x.text.toLowerCase().includes(question)).map((x) => ({ ...x, score: 0.7 })));
+    p.setRetriever((question, all) =>
+      all.filter((x) => x.text.toLowerCase().includes(question)).map((x) => ({ ...x, score: 0.7 })),
+    );
     expect((await p.retrieve("t1", "pets")).passages.map((x) => [x.label, x.score])).toEqual([["p. 2", 0.7]]);
     expect((await p.retrieve("t9", "pets")).passages).toEqual([]);
   });

@@ -24,7 +24,11 @@ export interface MemoryDocumentInput {
 export type MemoryPortOperation = "attach" | "has" | "retrieve" | "wholeDocument" | "allPassages" | "saveSources";
 
 /** Chooses passages for a question from the chat's ready passages (in document and chunk order). */
-export type MemoryRetriever = (question: string, passages: readonly ScoredPassage[], threadId: string) => readonly ScoredPassage[];
+export type MemoryRetriever = (
+  question: string,
+  passages: readonly ScoredPassage[],
+  threadId: string,
+) => readonly ScoredPassage[];
 
 export interface MemoryDocumentsPortOptions {
   /** Largest word count of a document that `wholeDocument` hands out; 400 by default. */
@@ -63,16 +67,14 @@ export class MemoryDocumentsPort implements DocumentsPort {
   /** Adds a document; its passages get chunk ids "<document id>:<position>" and score 1. */
   addDocument(input: MemoryDocumentInput): void {
     if (this.documents.has(input.id)) throw new Error(`Document ${input.id} already exists.`);
-    const passages = input.pieces.map(
-      (piece, index): ScoredPassage => ({
-        chunkId: `${input.id}:${index}`,
-        documentId: input.id,
-        file: input.name,
-        label: piece.label ?? "",
-        text: piece.text,
-        score: 1,
-      }),
-    );
+    const passages = input.pieces.map((piece, index): ScoredPassage => ({
+      chunkId: `${input.id}:${index}`,
+      documentId: input.id,
+      file: input.name,
+      label: piece.label ?? "",
+      text: piece.text,
+      score: 1,
+    }));
     this.documents.set(input.id, {
       id: input.id,
       name: input.name,
@@ -144,7 +146,10 @@ export class MemoryDocumentsPort implements DocumentsPort {
 
   saveSources(messageId: string, sources: readonly MessageSource[]): Promise<void> {
     return this.run("saveSources", [messageId, sources], () => {
-      this.sources.set(messageId, sources.map((s) => ({ ...s })));
+      this.sources.set(
+        messageId,
+        sources.map((s) => ({ ...s })),
+      );
     });
   }
 

@@ -3,12 +3,18 @@ import { isUsableModelFileName } from "./model-file-name";
 import { CORE, EMBEDDER, PRO } from "./profiles";
 
 describe("isUsableModelFileName", () => {
-  it.each([CORE.files.model, CORE.files.projector, PRO.files.model, PRO.files.projector, EMBEDDER.file, "a", "9_x-y.bin", "a".repeat(200)])(
-    "takes %j",
-    (name) => {
-      expect(isUsableModelFileName(name)).toBe(true);
-    },
-  );
+  it.each([
+    CORE.files.model,
+    CORE.files.projector,
+    PRO.files.model,
+    PRO.files.projector,
+    EMBEDDER.file,
+    "a",
+    "9_x-y.bin",
+    "a".repeat(200),
+  ])("takes %j", (name) => {
+    expect(isUsableModelFileName(name)).toBe(true);
+  });
 
   it.each([
     "",

@@ -29,7 +29,14 @@ export type {
 } from "./model-runtime/runtime-options";
 export type { RuntimeEvent, RuntimeListener, RuntimeState } from "./model-runtime/runtime-state";
 
-export { CRASHED_FILE, CrashStore, FAILURE_FILE, FAILURE_RAW_MAX_CHARS, FAILURE_STACK_LINES, MARKER_FILE } from "./model-runtime/loading/crash-store";
+export {
+  CRASHED_FILE,
+  CrashStore,
+  FAILURE_FILE,
+  FAILURE_RAW_MAX_CHARS,
+  FAILURE_STACK_LINES,
+  MARKER_FILE,
+} from "./model-runtime/loading/crash-store";
 export type { FailurePhase, LoadFailure, LoadMarker } from "./model-runtime/loading/crash-store";
 export type { LoadTarget } from "./model-runtime/load-target";
 
@@ -44,6 +51,18 @@ export { decideRepack } from "./model-runtime/loading/repack-decision";
 export type { RepackDecision, RepackInput, RepackReason } from "./model-runtime/loading/repack-decision";
 
 export { buildDiagnosticsReport, deviceClassFor, diagnoseLoadError } from "./model-runtime/loading/load-diagnosis";
-export type { DiagnosisAction, DiagnosisInput, DiagnosticsInput, DiagnosticsReport, LoadDiagnosis } from "./model-runtime/loading/load-diagnosis";
-export { ESTIMATE_INSUFFICIENT_ABOVE, ESTIMATE_TIGHT_ABOVE, estimateLoad, formatGb, peakLoadBytes } from "./model-runtime/loading/load-estimate";
+export type {
+  DiagnosisAction,
+  DiagnosisInput,
+  DiagnosticsInput,
+  DiagnosticsReport,
+  LoadDiagnosis,
+} from "./model-runtime/loading/load-diagnosis";
+export {
+  ESTIMATE_INSUFFICIENT_ABOVE,
+  ESTIMATE_TIGHT_ABOVE,
+  estimateLoad,
+  formatGb,
+  peakLoadBytes,
+} from "./model-runtime/loading/load-estimate";
 export type { EstimateInput, LoadEstimate, LoadVerdict } from "./model-runtime/loading/load-estimate";

@@ -77,7 +77,8 @@ describe("setup texts", () => {
   });
 
   it("are frozen all the way down", () => {
-    for (const record of [...objectsOf(SETUP_COPY), ...objectsOf(INTERNET_USE_LIST)]) expect(Object.isFrozen(record)).toBe(true);
+    for (const record of [...objectsOf(SETUP_COPY), ...objectsOf(INTERNET_USE_LIST)])
+      expect(Object.isFrozen(record)).toBe(true);
     expect(() => {
       (SETUP_COPY.welcome as { title: string }).title = "changed";
     }).toThrow(TypeError);

@@ -69,7 +69,8 @@ function startRun(): Run {
   manager.subscribe((snapshot) => snapshots.push(snapshot));
   const until = async (what: string, done: (snapshot: DownloadSnapshot) => boolean): Promise<void> => {
     for (let waited = 0; !done(manager.snapshot()); waited += STEP_MS) {
-      if (waited >= STAGE_LIMIT_MS) throw new Error(`The download did not reach "${what}" within ${STAGE_LIMIT_MS} ms.`);
+      if (waited >= STAGE_LIMIT_MS)
+        throw new Error(`The download did not reach "${what}" within ${STAGE_LIMIT_MS} ms.`);
       await clock.advance(STEP_MS);
       // The manager publishes on every change of state and on data. While no data arrives its
       // snapshot still ages (quietMs), so the run also takes it after every step of the clock.
@@ -123,7 +124,11 @@ describe("a first-run download seen through toSetupView", () => {
       { phase: "downloading", status: "Starting…", spoken: "0 B of 34 KB" },
       { phase: "paused", status: "Paused. Tap Resume to continue.", spoken: "5 KB of 34 KB" },
       { phase: "downloading", status: "Starting…", spoken: "5 KB of 34 KB" },
-      { phase: "quiet", status: "Waiting for data… No data for 8 seconds.", spoken: "Waiting for data… No data for 8 seconds." },
+      {
+        phase: "quiet",
+        status: "Waiting for data… No data for 8 seconds.",
+        spoken: "Waiting for data… No data for 8 seconds.",
+      },
       { phase: "retrying", status: "Download paused, retrying…", spoken: "Download paused, retrying…" },
       { phase: "downloading", status: "Starting…", spoken: "9 KB of 34 KB" },
       { phase: "verifying", status: "Checking file 1 of 3… 0%", spoken: "Checking file 1 of 3…" },
@@ -147,7 +152,8 @@ describe("a first-run download seen through toSetupView", () => {
     expect(checks.some((check) => check.fraction > 0 && check.fraction < 1)).toBe(true);
     for (const [i, check] of checks.entries()) {
       const before = checks[i - 1];
-      if (before !== undefined && before.index === check.index) expect(check.fraction).toBeGreaterThanOrEqual(before.fraction);
+      if (before !== undefined && before.index === check.index)
+        expect(check.fraction).toBeGreaterThanOrEqual(before.fraction);
     }
     expect(new Set(checks.map((check) => check.count))).toEqual(new Set([3]));
     expect(fileNamed(manager.snapshot(), EMBED)?.status).toBe("ready");

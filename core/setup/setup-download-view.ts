@@ -77,7 +77,12 @@ function failureMessage(error: FileSnapshot["error"]): string | null {
 const STILL = { bytesPerSecond: null, etaSeconds: null, errorKind: null, errorMessage: null } as const;
 
 function failedPhase(base: SetupDownloadView, failed: FileSnapshot): SetupDownloadView {
-  return { ...base, phase: "failed", errorKind: failed.error?.code ?? "io_error", errorMessage: failureMessage(failed.error) };
+  return {
+    ...base,
+    phase: "failed",
+    errorKind: failed.error?.code ?? "io_error",
+    errorMessage: failureMessage(failed.error),
+  };
 }
 
 function pausedPhase(base: SetupDownloadView, paused: FileSnapshot): SetupDownloadView {
@@ -99,7 +104,10 @@ function verifyingPhase(base: SetupDownloadView, files: readonly FileSnapshot[],
 
 /** The longest wait for data among the downloading files, in milliseconds; 0 when none downloads. */
 function longestQuietMs(downloading: readonly FileSnapshot[]): number {
-  return downloading.reduce((longest, file) => (Number.isFinite(file.quietMs) && file.quietMs > longest ? file.quietMs : longest), 0);
+  return downloading.reduce(
+    (longest, file) => (Number.isFinite(file.quietMs) && file.quietMs > longest ? file.quietMs : longest),
+    0,
+  );
 }
 
 /** The view of one snapshot; `kinds` names the files by their kind in the model list. */
@@ -122,7 +130,8 @@ export function toSetupView(snapshot: DownloadSnapshot, kinds?: FileKinds): Setu
 
   const failed = files.find((file) => file.status === "failed");
   if (failed !== undefined) return failedPhase(base, failed);
-  if (files.every((file) => file.status === "ready")) return { ...base, ...STILL, phase: "done", bytesDone: base.bytesTotal };
+  if (files.every((file) => file.status === "ready"))
+    return { ...base, ...STILL, phase: "done", bytesDone: base.bytesTotal };
 
   const downloading = files.filter((file) => file.status === "downloading");
   const verifying = files.findIndex((file) => file.status === "verifying");
@@ -173,7 +182,9 @@ export function setupStatusLine(view: SetupDownloadView): string {
 export function downloadStatusLine(view: SetupDownloadView): string {
   switch (view.phase) {
     case "verifying":
-      return view.check === null ? SETUP_COPY.download.verifying : checkingFileLabel(view.check.index, view.check.count);
+      return view.check === null
+        ? SETUP_COPY.download.verifying
+        : checkingFileLabel(view.check.index, view.check.count);
     case "retrying":
       return SETUP_COPY.download.retrying;
     case "quiet":

@@ -22,8 +22,14 @@ import type {
 
 const FIRST_RUN_BYTES = 2_232_294_656;
 
-function deviceCheck(totalMemoryBytes: number, freeStorageBytes: number, availableMemoryBytes: number | null = null): DeviceCheck {
-  return deepFreeze(checkDevice({ totalMemoryBytes, freeStorageBytes, requiredDownloadBytes: FIRST_RUN_BYTES, availableMemoryBytes }));
+function deviceCheck(
+  totalMemoryBytes: number,
+  freeStorageBytes: number,
+  availableMemoryBytes: number | null = null,
+): DeviceCheck {
+  return deepFreeze(
+    checkDevice({ totalMemoryBytes, freeStorageBytes, requiredDownloadBytes: FIRST_RUN_BYTES, availableMemoryBytes }),
+  );
 }
 
 const PASSES = deviceCheck(8 * GIB, 10_000_000_000);
@@ -73,7 +79,10 @@ function state(step: SetupStep, options: StateOptions = {}): SetupState {
     deviceCheck: options.check !== undefined ? options.check : step === "welcome" ? null : PASSES,
     allowCellular: false,
     waitForWifi: false,
-    download: step === "download" || options.phase !== undefined ? view(options.phase ?? "downloading", { pausedByUser: options.pausedByUser ?? false }) : IDLE_DOWNLOAD,
+    download:
+      step === "download" || options.phase !== undefined
+        ? view(options.phase ?? "downloading", { pausedByUser: options.pausedByUser ?? false })
+        : IDLE_DOWNLOAD,
   });
 }
 
@@ -96,13 +105,55 @@ const PAUSED_BY_USER = { phase: "paused", pausedByUser: true, bytesPerSecond: nu
 
 const ROWS: readonly Row[] = [
   // continue
-  { name: "continue at welcome", state: state("welcome"), event: event({ type: "continue" }), next: { step: "device_check" }, effect: "run_device_check" },
-  { name: "continue at a passed check", state: state("device_check"), event: event({ type: "continue" }), next: { step: "download" }, effect: "start_download" },
-  { name: "continue at a passed check with low free memory", state: state("device_check", { check: LOW_FREE_MEMORY }), event: event({ type: "continue" }), next: { step: "download" }, effect: "start_download" },
-  { name: "continue before any check", state: state("device_check", { check: null }), event: event({ type: "continue" }), next: "unchanged", effect: "none" },
-  { name: "continue with core blocked", state: state("device_check", { check: CORE_BLOCKED }), event: event({ type: "continue" }), next: "unchanged", effect: "none" },
-  { name: "continue with storage short", state: state("device_check", { check: STORAGE_SHORT }), event: event({ type: "continue" }), next: "unchanged", effect: "none" },
-  { name: "continue in a done download", state: state("download", { phase: "done" }), event: event({ type: "continue" }), next: { step: "ready" }, effect: "none" },
+  {
+    name: "continue at welcome",
+    state: state("welcome"),
+    event: event({ type: "continue" }),
+    next: { step: "device_check" },
+    effect: "run_device_check",
+  },
+  {
+    name: "continue at a passed check",
+    state: state("device_check"),
+    event: event({ type: "continue" }),
+    next: { step: "download" },
+    effect: "start_download",
+  },
+  {
+    name: "continue at a passed check with low free memory",
+    state: state("device_check", { check: LOW_FREE_MEMORY }),
+    event: event({ type: "continue" }),
+    next: { step: "download" },
+    effect: "start_download",
+  },
+  {
+    name: "continue before any check",
+    state: state("device_check", { check: null }),
+    event: event({ type: "continue" }),
+    next: "unchanged",
+    effect: "none",
+  },
+  {
+    name: "continue with core blocked",
+    state: state("device_check", { check: CORE_BLOCKED }),
+    event: event({ type: "continue" }),
+    next: "unchanged",
+    effect: "none",
+  },
+  {
+    name: "continue with storage short",
+    state: state("device_check", { check: STORAGE_SHORT }),
+    event: event({ type: "continue" }),
+    next: "unchanged",
+    effect: "none",
+  },
+  {
+    name: "continue in a done download",
+    state: state("download", { phase: "done" }),
+    event: event({ type: "continue" }),
+    next: { step: "ready" },
+    effect: "none",
+  },
   ...PHASES.filter((phase) => phase !== "done").map((phase): Row => ({
     name: `continue in a ${phase} download`,
     state: state("download", { phase }),
@@ -110,10 +161,22 @@ const ROWS: readonly Row[] = [
     next: "unchanged",
     effect: "none",
   })),
-  { name: "continue at ready", state: state("ready", { phase: "done" }), event: event({ type: "continue" }), next: "unchanged", effect: "none" },
+  {
+    name: "continue at ready",
+    state: state("ready", { phase: "done" }),
+    event: event({ type: "continue" }),
+    next: "unchanged",
+    effect: "none",
+  },
 
   // back
-  { name: "back at the device check keeps the check", state: state("device_check"), event: event({ type: "back" }), next: { step: "welcome" }, effect: "none" },
+  {
+    name: "back at the device check keeps the check",
+    state: state("device_check"),
+    event: event({ type: "back" }),
+    next: { step: "welcome" },
+    effect: "none",
+  },
   ...(["welcome", "download", "ready"] as const).map((step): Row => ({
     name: `back at ${step}`,
     state: state(step),
@@ -132,7 +195,13 @@ const ROWS: readonly Row[] = [
   })),
 
   // recheck: the old check stays until the new one arrives
-  { name: "recheck at the device check", state: state("device_check", { check: STORAGE_SHORT }), event: event({ type: "recheck" }), next: "unchanged", effect: "run_device_check" },
+  {
+    name: "recheck at the device check",
+    state: state("device_check", { check: STORAGE_SHORT }),
+    event: event({ type: "recheck" }),
+    next: "unchanged",
+    effect: "run_device_check",
+  },
   ...(["welcome", "download", "ready"] as const).map((step): Row => ({
     name: `recheck at ${step}`,
     state: state(step),
@@ -174,9 +243,27 @@ const ROWS: readonly Row[] = [
   })),
 
   // resume: the phase stays until the next view
-  { name: "resume a download paused by the user", state: state("download", { phase: "paused", pausedByUser: true }), event: event({ type: "resume" }), next: { download: { pausedByUser: false } }, effect: "resume_download" },
-  { name: "resume a download waiting for Wi-Fi", state: state("download", { phase: "waiting_for_wifi" }), event: event({ type: "resume" }), next: { download: { pausedByUser: false } }, effect: "resume_download" },
-  { name: "resume a failed download", state: state("download", { phase: "failed" }), event: event({ type: "resume" }), next: { download: { pausedByUser: false } }, effect: "resume_download" },
+  {
+    name: "resume a download paused by the user",
+    state: state("download", { phase: "paused", pausedByUser: true }),
+    event: event({ type: "resume" }),
+    next: { download: { pausedByUser: false } },
+    effect: "resume_download",
+  },
+  {
+    name: "resume a download waiting for Wi-Fi",
+    state: state("download", { phase: "waiting_for_wifi" }),
+    event: event({ type: "resume" }),
+    next: { download: { pausedByUser: false } },
+    effect: "resume_download",
+  },
+  {
+    name: "resume a failed download",
+    state: state("download", { phase: "failed" }),
+    event: event({ type: "resume" }),
+    next: { download: { pausedByUser: false } },
+    effect: "resume_download",
+  },
   ...(["welcome", "device_check", "ready"] as const).map((step): Row => ({
     name: `resume at ${step}`,
     state: state(step, { phase: "paused", pausedByUser: true }),
@@ -186,8 +273,20 @@ const ROWS: readonly Row[] = [
   })),
 
   // download_update: a done view ends the download step, and only that step
-  { name: "a done view in the download step", state: state("download"), event: event({ type: "download_update", view: DONE_VIEW }), next: { step: "ready", download: DONE_VIEW }, effect: "none" },
-  { name: "a moving view in the download step", state: state("download"), event: event({ type: "download_update", view: MOVING_VIEW }), next: { download: MOVING_VIEW }, effect: "none" },
+  {
+    name: "a done view in the download step",
+    state: state("download"),
+    event: event({ type: "download_update", view: DONE_VIEW }),
+    next: { step: "ready", download: DONE_VIEW },
+    effect: "none",
+  },
+  {
+    name: "a moving view in the download step",
+    state: state("download"),
+    event: event({ type: "download_update", view: MOVING_VIEW }),
+    next: { download: MOVING_VIEW },
+    effect: "none",
+  },
   ...(["welcome", "device_check", "ready"] as const).map((step): Row => ({
     name: `a done view at ${step}`,
     state: state(step),
@@ -197,7 +296,13 @@ const ROWS: readonly Row[] = [
   })),
 
   // retry: only from a failed download
-  { name: "retry a failed download", state: state("download", { phase: "failed" }), event: event({ type: "retry" }), next: { download: { phase: "idle", errorKind: null, errorMessage: null } }, effect: "retry_download" },
+  {
+    name: "retry a failed download",
+    state: state("download", { phase: "failed" }),
+    event: event({ type: "retry" }),
+    next: { download: { phase: "idle", errorKind: null, errorMessage: null } },
+    effect: "retry_download",
+  },
   ...PHASES.filter((phase) => phase !== "failed").map((phase): Row => ({
     name: `retry in a ${phase} download`,
     state: state("download", { phase }),
@@ -214,7 +319,13 @@ const ROWS: readonly Row[] = [
   })),
 
   // files_imported
-  { name: "files imported in the download step", state: state("download", { phase: "failed" }), event: event({ type: "files_imported" }), next: { step: "ready", download: { phase: "done" } }, effect: "none" },
+  {
+    name: "files imported in the download step",
+    state: state("download", { phase: "failed" }),
+    event: event({ type: "files_imported" }),
+    next: { step: "ready", download: { phase: "done" } },
+    effect: "none",
+  },
   ...(["welcome", "device_check", "ready"] as const).map((step): Row => ({
     name: `files imported at ${step}`,
     state: state(step),
@@ -289,7 +400,13 @@ describe("initialSetup and IDLE_DOWNLOAD", () => {
     const first = initialSetup();
     const second = initialSetup();
     expect(first).not.toBe(second);
-    expect(first).toEqual({ step: "welcome", deviceCheck: null, allowCellular: false, waitForWifi: false, download: IDLE_DOWNLOAD });
+    expect(first).toEqual({
+      step: "welcome",
+      deviceCheck: null,
+      allowCellular: false,
+      waitForWifi: false,
+      download: IDLE_DOWNLOAD,
+    });
     (first as { step: SetupStep }).step = "ready";
     expect(second.step).toBe("welcome");
   });
@@ -363,7 +480,11 @@ describe("describeDownloadError", () => {
   });
 
   it.each([
-    ["storage_full", "Not enough storage: 2048 MB needed, 100 MB free.", "Not enough storage: 2048 MB needed, 100 MB free."],
+    [
+      "storage_full",
+      "Not enough storage: 2048 MB needed, 100 MB free.",
+      "Not enough storage: 2048 MB needed, 100 MB free.",
+    ],
     ["storage_full", null, "Not enough free storage. Free up space and tap Try again."],
     ["storage_full", "", "Not enough free storage. Free up space and tap Try again."],
     ["io_error", "File error: disk unplugged", "File error: disk unplugged"],

@@ -8,15 +8,7 @@ import { deepFreeze } from "./deep-freeze";
 export type SetupStep = "welcome" | "device_check" | "download" | "ready";
 
 export type SetupDownloadPhase =
-  | "idle"
-  | "downloading"
-  | "paused"
-  | "waiting_for_wifi"
-  | "verifying"
-  | "retrying"
-  | "quiet"
-  | "failed"
-  | "done";
+  "idle" | "downloading" | "paused" | "waiting_for_wifi" | "verifying" | "retrying" | "quiet" | "failed" | "done";
 
 export type SetupFileState = "waiting" | "downloading" | "checking" | "verified" | "paused" | "failed";
 
@@ -135,7 +127,10 @@ export function downloadFraction(view: SetupDownloadView): number {
 const FIXED_ERROR_SENTENCES: ReadonlyMap<DownloadErrorCode, string> = new Map<DownloadErrorCode, string>([
   ["offline", "No connection. Reconnect and tap Try again. The download continues from where it stopped."],
   ["stalled", "The download stopped moving. Check your connection and tap Try again."],
-  ["hash_mismatch", "A downloaded file did not pass its check and was removed. Tap Try again to download it once more."],
+  [
+    "hash_mismatch",
+    "A downloaded file did not pass its check and was removed. Tap Try again to download it once more.",
+  ],
   ["truncated", "A file arrived incomplete. Tap Try again to finish it."],
   ["network_policy", "Waiting for Wi-Fi. You can allow mobile data instead."],
   ["server_error", "The download server is not responding. Try again in a few minutes."],
@@ -162,7 +157,9 @@ function onContinue(state: SetupState): SetupTransition {
     case "welcome":
       return { state: { ...state, step: "device_check" }, effect: "run_device_check" };
     case "device_check":
-      return canLeaveDeviceCheck(state) ? { state: { ...state, step: "download" }, effect: "start_download" } : noEffect(state);
+      return canLeaveDeviceCheck(state)
+        ? { state: { ...state, step: "download" }, effect: "start_download" }
+        : noEffect(state);
     case "download":
       return state.download.phase === "done" ? noEffect({ ...state, step: "ready" }) : noEffect(state);
     case "ready":
@@ -172,7 +169,13 @@ function onContinue(state: SetupState): SetupTransition {
 
 function onPause(state: SetupState): SetupTransition {
   if (state.step !== "download") return noEffect(state);
-  const download = { ...state.download, phase: "paused", pausedByUser: true, bytesPerSecond: null, etaSeconds: null } as const;
+  const download = {
+    ...state.download,
+    phase: "paused",
+    pausedByUser: true,
+    bytesPerSecond: null,
+    etaSeconds: null,
+  } as const;
   return { state: { ...state, download }, effect: "pause_download" };
 }
 

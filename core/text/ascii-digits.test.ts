@@ -14,7 +14,11 @@ describe("asciiDigits", () => {
     ["mathematical bold digits", "\u{1D7D0}\u{1D7CE}", "20"],
     // Two sets of ten follow each other directly here; each starts again at zero.
     ["the second of two adjacent digit sets", "\u{116D0}\u{116D9}\u{116DA}\u{116E3}", "0909"],
-    ["digits among Chinese text", "\u79DF\u91D1\u662F\u6BCF\u6708\uFF12\uFF10\uFF10\uFF10\u6B27\u5143", "\u79DF\u91D1\u662F\u6BCF\u6708" + "2000\u6B27\u5143"],
+    [
+      "digits among Chinese text",
+      "\u79DF\u91D1\u662F\u6BCF\u6708\uFF12\uFF10\uFF10\uFF10\u6B27\u5143",
+      "\u79DF\u91D1\u662F\u6BCF\u6708" + "2000\u6B27\u5143",
+    ],
     ["superscripts and fractions are no decimal digits and stay", "m\u00B2 \u00BD", "m\u00B2 \u00BD"],
   ])("%s", (_case, text, expected) => {
     expect(asciiDigits(text)).toBe(expected);

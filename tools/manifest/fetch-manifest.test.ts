@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MANIFEST_URL } from "../../core/app-config";
-import { fetchManifest, MANIFEST_FETCH_TIMEOUT_MS, MANIFEST_MAX_BYTES } from "../../core/models/manifest/fetch-manifest";
+import {
+  fetchManifest,
+  MANIFEST_FETCH_TIMEOUT_MS,
+  MANIFEST_MAX_BYTES,
+} from "../../core/models/manifest/fetch-manifest";
 import { changed, shippedFormList } from "../../core/models/manifest/manifest-fixture.test-helpers";
 import type { ListJson } from "../../core/models/manifest/manifest-fixture.test-helpers";
 import { FakeHttpServer } from "../../core/models/network/fake-http-server";
@@ -12,10 +16,15 @@ import { configureBuild, makeTestKey } from "./signing.test-helpers";
 
 const key = makeTestKey();
 const phone = 8 * GIB;
-const OFFLINE = { ok: false, reason: "offline", message: "The model list could not be reached. Check your connection." };
+const OFFLINE = {
+  ok: false,
+  reason: "offline",
+  message: "The model list could not be reached. Check your connection.",
+};
 const UNREADABLE = { ok: false, reason: "invalid", message: "The model list could not be read." };
 
-const signed = (list: ListJson = shippedFormList()): string => JSON.stringify(signManifestList(list, key.privateKeyPem));
+const signed = (list: ListJson = shippedFormList()): string =>
+  JSON.stringify(signManifestList(list, key.privateKeyPem));
 
 function serving(text: string | null, fault?: HttpFault) {
   configureBuild(key);

@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { publicKeyFromPem } from "../../core/models/manifest/manifest-key";
-import { PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, ensureManifestKeyPair, generateManifestKeyPair, publicHalfOf } from "./keygen";
+import {
+  PRIVATE_KEY_FILE,
+  PUBLIC_KEY_FILE,
+  ensureManifestKeyPair,
+  generateManifestKeyPair,
+  publicHalfOf,
+} from "./keygen";
 
 let home: string;
 beforeEach(async () => {
@@ -26,7 +32,10 @@ describe("generateManifestKeyPair", () => {
     const publicPem = await readFile(join(folder, PUBLIC_KEY_FILE), "utf8");
     expect(publicPem).toBe(pair.publicKeyPem);
     expect(publicKeyFromPem(publicPem)).not.toBeNull();
-    expect(publicHalfOf(await readFile(pair.privateKeyPath, "utf8"))).toEqual({ publicKeyPem: pair.publicKeyPem, keyId: pair.keyId });
+    expect(publicHalfOf(await readFile(pair.privateKeyPath, "utf8"))).toEqual({
+      publicKeyPem: pair.publicKeyPem,
+      keyId: pair.keyId,
+    });
   });
 
   it("keeps an existing key unless told to replace it", async () => {

@@ -68,7 +68,10 @@ async function writePair(folder: string, privateKeyPem: string): Promise<Manifes
  * replace a signing key that is already there unless `force` is set: lists signed with the old
  * key stop verifying once it is gone.
  */
-export async function generateManifestKeyPair(folder: string, options: { force?: boolean } = {}): Promise<ManifestKeyPair> {
+export async function generateManifestKeyPair(
+  folder: string,
+  options: { force?: boolean } = {},
+): Promise<ManifestKeyPair> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
   if (options.force !== true && (await readText(join(folder, PRIVATE_KEY_FILE))) !== null) {
     throw new Error(`A model-list signing key already exists in ${folder}; pass --force to replace it.`);

@@ -56,7 +56,13 @@ describe("makeManifestList", () => {
       files: [
         { model: "embed", kind: "embedder", file: await fileOf(EMBEDDER.file, embedder) },
         { model: "core", kind: "vision_projector", file: await fileOf(CORE.files.projector, projector) },
-        { model: "core", kind: "model", file: await fileOf("local-chat.gguf", model), name: CORE.files.model, quant: "F32" },
+        {
+          model: "core",
+          kind: "model",
+          file: await fileOf("local-chat.gguf", model),
+          name: CORE.files.model,
+          quant: "F32",
+        },
       ],
     });
     expect(list).toMatchObject({
@@ -69,7 +75,12 @@ describe("makeManifestList", () => {
       signature: UNSIGNED,
     });
     expect(list.models.map((m) => m.id)).toEqual(["core", "embed"]);
-    expect(list.models[0]).toMatchObject({ role: "chat", display_name: "Quorvelin Core", min_ram_gb: 8, context_max: 4096 });
+    expect(list.models[0]).toMatchObject({
+      role: "chat",
+      display_name: "Quorvelin Core",
+      min_ram_gb: 8,
+      context_max: 4096,
+    });
     expect(list.models[1]).toMatchObject({ role: "embedding", display_name: "Quorvelin Search", context_max: 512 });
     const [projectorFile, modelFile] = list.models[0]!.files;
     expect(modelFile).toEqual({
@@ -97,14 +108,22 @@ describe("makeManifestList", () => {
   });
 
   it.each([
-    ["an unusable name", { name: "model.gguf.part" }, "The model list names a file that cannot be used: model.gguf.part."],
-    ["an empty file", { file: "empty" }, "The model list could not be read: models[0].files[0].size_bytes must be a positive whole number."],
+    [
+      "an unusable name",
+      { name: "model.gguf.part" },
+      "The model list names a file that cannot be used: model.gguf.part.",
+    ],
+    [
+      "an empty file",
+      { file: "empty" },
+      "The model list could not be read: models[0].files[0].size_bytes must be a positive whole number.",
+    ],
   ])("refuses to write a list with %s", async (_label, override, reason) => {
     await fileOf("empty", new Uint8Array(0));
     const listed = { model: "core" as const, kind: "model" as const, file: await fileOf("plain.gguf", bytesOf(5)) };
     const file = "file" in override ? join(folder, override.file) : listed.file;
-    await expect(makeManifestList({ baseUrl: "https://127.0.0.1:8443/", files: [{ ...listed, ...override, file }] })).rejects.toMatchObject(
-      { name: "ManifestError", reason },
-    );
+    await expect(
+      makeManifestList({ baseUrl: "https://127.0.0.1:8443/", files: [{ ...listed, ...override, file }] }),
+    ).rejects.toMatchObject({ name: "ManifestError", reason });
   });
 });

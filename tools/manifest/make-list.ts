@@ -12,7 +12,13 @@
 import { writeFile } from "node:fs/promises";
 import { basename } from "node:path";
 import { parseArgs } from "node:util";
-import type { Manifest, ManifestFile, ManifestFileKind, ManifestModel, ManifestModelId } from "../../core/models/manifest/manifest";
+import type {
+  Manifest,
+  ManifestFile,
+  ManifestFileKind,
+  ManifestModel,
+  ManifestModelId,
+} from "../../core/models/manifest/manifest";
 import { MANIFEST_SCHEMA_VERSION } from "../../core/models/manifest/manifest";
 import { parseManifest } from "../../core/models/manifest/parse-manifest";
 import { MIB } from "../../core/models/profiles";
@@ -121,7 +127,8 @@ export async function makeManifestList(options: MakeListOptions): Promise<Manife
   const models: ManifestModel[] = [];
   for (const entry of MODEL_ENTRIES) {
     const files: ManifestFile[] = [];
-    for (const listed of options.files.filter((file) => file.model === entry.id)) files.push(await listFile(listed, chunkSize));
+    for (const listed of options.files.filter((file) => file.model === entry.id))
+      files.push(await listFile(listed, chunkSize));
     if (files.length > 0) models.push({ ...entry, files });
   }
   const list: Manifest = {
@@ -145,8 +152,16 @@ const FILE_KINDS: readonly string[] = ["model", "vision_projector", "embedder"];
 function parseListedFile(argument: string): ListedFile {
   const match = /^([a-z]+):([a-z_]+)=(.+)$/.exec(argument);
   const [, model, kind, file] = match ?? [];
-  if (model === undefined || kind === undefined || file === undefined || !MODEL_IDS.includes(model) || !FILE_KINDS.includes(kind)) {
-    throw new Error(`Not a model file: ${argument} (expected <core|pro|embed>:<model|vision_projector|embedder>=<file>).`);
+  if (
+    model === undefined ||
+    kind === undefined ||
+    file === undefined ||
+    !MODEL_IDS.includes(model) ||
+    !FILE_KINDS.includes(kind)
+  ) {
+    throw new Error(
+      `Not a model file: ${argument} (expected <core|pro|embed>:<model|vision_projector|embedder>=<file>).`,
+    );
   }
   return { model: model as ManifestModelId, kind: kind as ManifestFileKind, file };
 }
@@ -164,7 +179,9 @@ async function main(args: string[]): Promise<void> {
   });
   const baseUrl = values["base-url"];
   if (baseUrl === undefined || positionals.length === 0) {
-    throw new Error("Usage: make-list.ts --base-url URL [--chunk-size BYTES] [--min-app-version V] [--out FILE] <model>:<kind>=<file> ...");
+    throw new Error(
+      "Usage: make-list.ts --base-url URL [--chunk-size BYTES] [--min-app-version V] [--out FILE] <model>:<kind>=<file> ...",
+    );
   }
   const chunkSize = values["chunk-size"] === undefined ? undefined : Number(values["chunk-size"]);
   const list = await makeManifestList({

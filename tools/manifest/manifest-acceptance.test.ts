@@ -19,7 +19,8 @@ describe("acceptManifest refuses in the order parse, signature, expiry, version,
   type Fault = "parse" | "signature" | "expiry" | "version" | "memory";
   const listWith = (faults: readonly Fault[]): ListJson => {
     let list = shippedFormList();
-    if (faults.includes("expiry")) list = changed(list, (d) => void (d.expires_at = new Date(BEFORE_EXPIRY_MS - 1).toISOString()));
+    if (faults.includes("expiry"))
+      list = changed(list, (d) => void (d.expires_at = new Date(BEFORE_EXPIRY_MS - 1).toISOString()));
     if (faults.includes("version")) list = changed(list, (d) => void (d.min_app_version = "2.0"));
     list = signManifestList(list, key.privateKeyPem) as ListJson;
     if (faults.includes("signature")) list = changed(list, (d) => void (d.manifest_version = 3));
@@ -30,9 +31,18 @@ describe("acceptManifest refuses in the order parse, signature, expiry, version,
   it.each([
     [[], { ok: true }],
     [["memory"], { reason: "unusable", message: "this device does not have enough memory for any Quorvelin model" }],
-    [["version", "memory"], { reason: "unusable", message: "this app (0.1.0) is older than the required 2.0; update the app" }],
-    [["expiry", "version", "memory"], { reason: "unusable", message: `the manifest expired on ${new Date(BEFORE_EXPIRY_MS - 1).toISOString()}` }],
-    [["signature", "expiry", "version", "memory"], { reason: "invalid", message: "The model list failed its signature check and was not used." }],
+    [
+      ["version", "memory"],
+      { reason: "unusable", message: "this app (0.1.0) is older than the required 2.0; update the app" },
+    ],
+    [
+      ["expiry", "version", "memory"],
+      { reason: "unusable", message: `the manifest expired on ${new Date(BEFORE_EXPIRY_MS - 1).toISOString()}` },
+    ],
+    [
+      ["signature", "expiry", "version", "memory"],
+      { reason: "invalid", message: "The model list failed its signature check and was not used." },
+    ],
     [
       ["parse", "signature", "expiry", "version", "memory"],
       { reason: "invalid", message: "The model list names a file that cannot be used: ../escape.gguf." },
@@ -45,7 +55,11 @@ describe("acceptManifest refuses in the order parse, signature, expiry, version,
 
   it("gives the unreadable sentence for a value that is no list", () => {
     configureBuild(key);
-    expect(acceptManifest("not a list", phone)).toEqual({ ok: false, reason: "invalid", message: "The model list could not be read." });
+    expect(acceptManifest("not a list", phone)).toEqual({
+      ok: false,
+      reason: "invalid",
+      message: "The model list could not be read.",
+    });
   });
 });
 
@@ -99,7 +113,11 @@ describe("bundledManifest", () => {
     vi.resetModules();
     const fresh = await import("../../core/models/manifest/accept-manifest");
     const freshBundled = await import("../../core/models/manifest/bundled-manifest");
-    expect(freshBundled.bundledManifest(phone)).toEqual({ ok: false, reason: "invalid", message: "The model list could not be read." });
+    expect(freshBundled.bundledManifest(phone)).toEqual({
+      ok: false,
+      reason: "invalid",
+      message: "The model list could not be read.",
+    });
     expect(fresh.acceptManifest(signedShipped(), phone)).toEqual({
       ok: false,
       reason: "invalid",

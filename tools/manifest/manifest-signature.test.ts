@@ -48,7 +48,11 @@ describe("the signing key", () => {
   it("reads a PEM with CRLF line breaks and refuses other keys and forms", () => {
     expect(publicKeyFromPem(key.publicKeyPem.replace(/\n/g, "\r\n"))).not.toBeNull();
     expect(publicKeyFromPem(key.privateKeyPem)).toBeNull();
-    const x25519 = createPublicKey({ key: Buffer.concat([Buffer.from("302a300506032b656e032100", "hex"), Buffer.alloc(32, 9)]), format: "der", type: "spki" });
+    const x25519 = createPublicKey({
+      key: Buffer.concat([Buffer.from("302a300506032b656e032100", "hex"), Buffer.alloc(32, 9)]),
+      format: "der",
+      type: "spki",
+    });
     expect(publicKeyFromPem(x25519.export({ type: "spki", format: "pem" }).toString())).toBeNull();
     expect(publicKeyFromPem(`${key.publicKeyPem}${key.publicKeyPem}`)).toBeNull();
   });
@@ -64,7 +68,9 @@ describe("verifyManifestSignature", () => {
 
   it("covers exactly the canonical bytes without the signature", () => {
     const value = Buffer.from(signed.signature.value, "base64");
-    expect(ed.verify(value, canonicalManifestBytes(signed), publicKeyFromPem(key.publicKeyPem)!, { zip215: false })).toBe(true);
+    expect(
+      ed.verify(value, canonicalManifestBytes(signed), publicKeyFromPem(key.publicKeyPem)!, { zip215: false }),
+    ).toBe(true);
   });
 
   const file = (d: ListJson) => d.models[0]!.files[0]!;
@@ -93,15 +99,34 @@ describe("verifyManifestSignature", () => {
     ["signed with another key", signManifestList(shippedFormList(), otherKey.privateKeyPem), "unknown_key"],
     [
       "signed with another key under the build's key id",
-      changed(signManifestList(shippedFormList(), otherKey.privateKeyPem) as ListJson, (d) => void (d.signature.key_id = key.keyId)),
+      changed(
+        signManifestList(shippedFormList(), otherKey.privateKeyPem) as ListJson,
+        (d) => void (d.signature.key_id = key.keyId),
+      ),
       "bad_signature",
     ],
     ["with a wrong key_id", changed(signed, (d) => void (d.signature.key_id = "0123456789abcdef")), "unknown_key"],
-    ["with a key_id in capitals", changed(signed, (d) => void (d.signature.key_id = key.keyId.toUpperCase())), "unknown_key"],
+    [
+      "with a key_id in capitals",
+      changed(signed, (d) => void (d.signature.key_id = key.keyId.toUpperCase())),
+      "unknown_key",
+    ],
     ["with another algorithm", changed(signed, (d) => void (d.signature.alg = "Ed25519")), "wrong_algorithm"],
-    ["with a value that is not base64", changed(signed, (d) => void (d.signature.value = "!".repeat(88))), "malformed_value"],
-    ["with a value of 63 bytes", changed(signed, (d) => void (d.signature.value = Buffer.alloc(63, 1).toString("base64"))), "malformed_value"],
-    ["with the URL alphabet", changed(signed, (d) => void (d.signature.value = Buffer.from(d.signature.value, "base64").toString("base64url"))), "malformed_value"],
+    [
+      "with a value that is not base64",
+      changed(signed, (d) => void (d.signature.value = "!".repeat(88))),
+      "malformed_value",
+    ],
+    [
+      "with a value of 63 bytes",
+      changed(signed, (d) => void (d.signature.value = Buffer.alloc(63, 1).toString("base64"))),
+      "malformed_value",
+    ],
+    [
+      "with the URL alphabet",
+      changed(signed, (d) => void (d.signature.value = Buffer.from(d.signature.value, "base64").toString("base64url"))),
+      "malformed_value",
+    ],
     ["that was never signed", shippedFormList(), "unknown_key"],
   ] as const)("refuses a list %s", (_label, list, problem) => {
     expect(problemOf(list)).toBe(problem);
@@ -112,7 +137,11 @@ describe("verifyManifestSignature", () => {
     const reorder = (value: unknown): unknown => {
       if (Array.isArray(value)) return value.map(reorder);
       if (typeof value !== "object" || value === null) return value;
-      return Object.fromEntries(Object.entries(value).reverse().map(([k, v]) => [k, reorder(v)]));
+      return Object.fromEntries(
+        Object.entries(value)
+          .reverse()
+          .map(([k, v]) => [k, reorder(v)]),
+      );
     };
     const text = JSON.stringify(reorder(signed), null, "\t").replace(/\n/g, "\r\n   ");
     expect(text.startsWith('{\r\n   \t"signature"')).toBe(true);

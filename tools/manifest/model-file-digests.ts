@@ -14,7 +14,8 @@ const READ_BYTES = 4 * 1024 * 1024;
 
 /** Reads the file once, in blocks, hashing the whole and each `chunkSize` chunk as it goes. */
 export async function modelFileDigests(path: string, chunkSize: number): Promise<ModelFileDigests> {
-  if (!Number.isSafeInteger(chunkSize) || chunkSize < 1) throw new RangeError("The chunk size must be a positive whole number.");
+  if (!Number.isSafeInteger(chunkSize) || chunkSize < 1)
+    throw new RangeError("The chunk size must be a positive whole number.");
   const whole = createHash("sha256");
   const chunkSha256: string[] = [];
   let chunk: Hash | null = null;

@@ -43,7 +43,8 @@ afterAll(async () => {
   await rm(home, { recursive: true, force: true });
 });
 
-const listed = (): ListedFile[] => LOCAL_SET.map(({ model, kind, name }) => ({ model, kind, file: join(home, "models", name) }));
+const listed = (): ListedFile[] =>
+  LOCAL_SET.map(({ model, kind, name }) => ({ model, kind, file: join(home, "models", name) }));
 
 /** Configures a build with the key and list, which must be accepted; gives the accepted list. */
 function shipAndAccept(shipped: unknown, publicKeyPem: string, reportedMemoryBytes = 8 * GIB): Manifest {
@@ -65,9 +66,15 @@ function expectCoreDownloads(manifest: Manifest): void {
     sha256: sha(bytes),
     chunks: Math.ceil(bytes.length / CHUNK_SIZE),
   }));
-  expect(files.map((f) => ({ name: f.name, url: f.url, sizeBytes: f.sizeBytes, sha256: f.sha256, chunks: f.chunkSha256?.length }))).toEqual(
-    expected,
-  );
+  expect(
+    files.map((f) => ({
+      name: f.name,
+      url: f.url,
+      sizeBytes: f.sizeBytes,
+      sha256: f.sha256,
+      chunks: f.chunkSha256?.length,
+    })),
+  ).toEqual(expected);
   expect(files.map((f) => f.priority)).toEqual([0, 1, 2]);
   const first = LOCAL_SET[0].bytes;
   expect(files[0]!.chunkSha256![1]).toBe(sha(first.subarray(CHUNK_SIZE, 2 * CHUNK_SIZE)));
@@ -82,7 +89,11 @@ describe("the model-list tools with the app's checks", () => {
     const text = `${JSON.stringify(signed, null, 2)}\n`;
     const manifest = shipAndAccept(JSON.parse(text), await readFile(pair.publicKeyPath, "utf8"));
     expectCoreDownloads(manifest);
-    expect(downloadFilesForModel(manifest, "pro").map((f) => f.name)).toEqual([PRO.files.model, PRO.files.projector, EMBEDDER.file]);
+    expect(downloadFilesForModel(manifest, "pro").map((f) => f.name)).toEqual([
+      PRO.files.model,
+      PRO.files.projector,
+      EMBEDDER.file,
+    ]);
   });
 
   it("the command-line entries do the same", async () => {
@@ -93,10 +104,29 @@ describe("the model-list tools with the app's checks", () => {
     await run(TSX, ["tools/manifest/keygen.ts", dev], options);
     expect((await stat(join(dev, PRIVATE_KEY_FILE))).mode & 0o777).toBe(0o600);
     const files = LOCAL_SET.map(({ model, kind, name }) => `${model}:${kind}=${join(home, "models", name)}`);
-    await run(TSX, ["tools/manifest/make-list.ts", "--base-url", BASE_URL, "--chunk-size", String(CHUNK_SIZE), "--out", unsigned, ...files], options);
-    await run(TSX, ["tools/manifest/sign.ts", "--key", join(dev, PRIVATE_KEY_FILE), "--in", unsigned, "--out", signedPath], options);
+    await run(
+      TSX,
+      [
+        "tools/manifest/make-list.ts",
+        "--base-url",
+        BASE_URL,
+        "--chunk-size",
+        String(CHUNK_SIZE),
+        "--out",
+        unsigned,
+        ...files,
+      ],
+      options,
+    );
+    await run(
+      TSX,
+      ["tools/manifest/sign.ts", "--key", join(dev, PRIVATE_KEY_FILE), "--in", unsigned, "--out", signedPath],
+      options,
+    );
     const shipped: unknown = JSON.parse(await readFile(signedPath, "utf8"));
     expectCoreDownloads(shipAndAccept(shipped, await readFile(join(dev, PUBLIC_KEY_FILE), "utf8")));
-    await expect(run(TSX, ["tools/manifest/keygen.ts", dev], options)).rejects.toMatchObject({ stderr: expect.stringMatching(/already exists/) });
+    await expect(run(TSX, ["tools/manifest/keygen.ts", dev], options)).rejects.toMatchObject({
+      stderr: expect.stringMatching(/already exists/),
+    });
   }, 120_000);
 });

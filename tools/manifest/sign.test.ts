@@ -10,7 +10,11 @@ describe("signManifestList", () => {
     const list = shippedFormList();
     const signed = signManifestList(list, key.privateKeyPem);
     expect({ ...signed, signature: list.signature }).toEqual(list);
-    expect(signed.signature).toEqual({ alg: "ed25519", key_id: key.keyId, value: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/) });
+    expect(signed.signature).toEqual({
+      alg: "ed25519",
+      key_id: key.keyId,
+      value: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/),
+    });
   });
 
   it("signs a list without a signature field, and signing again gives the same signature", () => {
@@ -20,7 +24,11 @@ describe("signManifestList", () => {
   });
 
   it.each([
-    ["a list the app refuses", { ...shippedFormList(), base_url: "http://models.quorvelin.test/" }, /not a plain https address/],
+    [
+      "a list the app refuses",
+      { ...shippedFormList(), base_url: "http://models.quorvelin.test/" },
+      /not a plain https address/,
+    ],
     ["a value that is no list", [1, 2], "A model list is a JSON object."],
   ])("refuses to sign %s", (_label, list, message) => {
     expect(() => signManifestList(list, key.privateKeyPem)).toThrow(message);

@@ -23,7 +23,8 @@ export type ListValue = Record<string, unknown>;
  * reader (a missing signature counts as unsigned), so no list the app refuses is ever signed.
  */
 export function signManifestList(list: unknown, privateKeyPem: string): ListValue {
-  if (typeof list !== "object" || list === null || Array.isArray(list)) throw new Error("A model list is a JSON object.");
+  if (typeof list !== "object" || list === null || Array.isArray(list))
+    throw new Error("A model list is a JSON object.");
   const unsigned: ListValue = { ...(list as ListValue), signature: { ...UNSIGNED } };
   parseManifest(unsigned);
   const { keyId } = publicHalfOf(privateKeyPem);

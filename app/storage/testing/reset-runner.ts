@@ -109,7 +109,11 @@ const reset = new DataReset(
   phoneResetConfig(
     { root, databasePath, db: watchedDatabase(db), fs: watchedFileSystem(fs, root), keyStore },
     {
-      hooks: { stopDownloads: hook("stop downloads"), unloadEngines: hook("unload engines"), clearCaches: hook("clear caches") },
+      hooks: {
+        stopDownloads: hook("stop downloads"),
+        unloadEngines: hook("unload engines"),
+        clearCaches: hook("clear caches"),
+      },
       keyStorage: {
         get: (name) => keyStore.get(name),
         set: (name, value) => keyStore.set(name, value),

@@ -184,8 +184,18 @@ describe("findClauses on the fixtures", () => {
       "What are the risks in this lease?",
       [
         ["Rent", "p. 1", "1.2 A late fee of 25 applies when rent is more than five days overdue.", ["late-fee"]],
-        ["Deposit", "p. 1", "2.1 The landlord may retain part of the deposit for unpaid rent or repairs.", ["deposit-kept"]],
-        ["Termination", "p. 2", "Either party may terminate this lease with two months notice in writing.", ["termination"]],
+        [
+          "Deposit",
+          "p. 1",
+          "2.1 The landlord may retain part of the deposit for unpaid rent or repairs.",
+          ["deposit-kept"],
+        ],
+        [
+          "Termination",
+          "p. 2",
+          "Either party may terminate this lease with two months notice in writing.",
+          ["termination"],
+        ],
         [
           "Renewal",
           "p. 2",
@@ -230,7 +240,12 @@ describe("findClauses on the fixtures", () => {
     [
       "Can I terminate early?",
       [
-        ["Termination", "p. 2", "Either party may terminate this lease with two months notice in writing.", ["termination"]],
+        [
+          "Termination",
+          "p. 2",
+          "Either party may terminate this lease with two months notice in writing.",
+          ["termination"],
+        ],
         [
           "Renewal",
           "p. 2",

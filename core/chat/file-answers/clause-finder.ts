@@ -21,20 +21,104 @@ export interface ClauseFinderOptions {
 
 /** Never among a question's terms or a condition's stems. */
 export const QUESTION_STOP_WORDS: ReadonlySet<string> = new Set([
-  "the", "and", "for", "are", "was", "were", "with", "that", "this", "from",
-  "have", "has", "had", "will", "would", "shall", "should", "can", "could", "may",
-  "must", "what", "who", "whom", "how", "when", "where", "why", "which", "any",
-  "there", "about", "tell", "show", "give", "does", "did", "you", "your", "our",
-  "their", "its", "not", "but", "into", "than", "then", "them", "they", "him",
-  "her", "she", "his", "also", "such", "only", "very", "much", "many", "some",
-  "need", "want", "know", "contract", "agreement", "lease", "document", "file", "files", "text",
-  "paper", "terms", "clause", "clauses", "section", "sections", "these", "those", "here",
+  "the",
+  "and",
+  "for",
+  "are",
+  "was",
+  "were",
+  "with",
+  "that",
+  "this",
+  "from",
+  "have",
+  "has",
+  "had",
+  "will",
+  "would",
+  "shall",
+  "should",
+  "can",
+  "could",
+  "may",
+  "must",
+  "what",
+  "who",
+  "whom",
+  "how",
+  "when",
+  "where",
+  "why",
+  "which",
+  "any",
+  "there",
+  "about",
+  "tell",
+  "show",
+  "give",
+  "does",
+  "did",
+  "you",
+  "your",
+  "our",
+  "their",
+  "its",
+  "not",
+  "but",
+  "into",
+  "than",
+  "then",
+  "them",
+  "they",
+  "him",
+  "her",
+  "she",
+  "his",
+  "also",
+  "such",
+  "only",
+  "very",
+  "much",
+  "many",
+  "some",
+  "need",
+  "want",
+  "know",
+  "contract",
+  "agreement",
+  "lease",
+  "document",
+  "file",
+  "files",
+  "text",
+  "paper",
+  "terms",
+  "clause",
+  "clauses",
+  "section",
+  "sections",
+  "these",
+  "those",
+  "here",
 ]);
 
 /** Dropped from the terms of a risk question about leaving: they name the thing left, not the risk. */
 export const LEAVING_WORDS: readonly string[] = Object.freeze([
-  "leave", "job", "work", "employment", "employee", "employer", "company", "position", "role",
-  "quit", "exit", "end", "contract", "agreement", "lease",
+  "leave",
+  "job",
+  "work",
+  "employment",
+  "employee",
+  "employer",
+  "company",
+  "position",
+  "role",
+  "quit",
+  "exit",
+  "end",
+  "contract",
+  "agreement",
+  "lease",
 ]);
 
 export type ConditionWord = "after" | "before" | "during" | "within" | "until";
@@ -78,8 +162,7 @@ const LETTER_RUN = /[a-z]+/g;
 const CONDITION = /\b(after|before|during|within|until)\b((?:\s+[a-z0-9'-]+){1,4})/g;
 const LEADING_CLAUSE_NUMBER = /^\s*(?:clause\s+)?\d+(?:\.\d+)*(?:\([a-z]\))?[:.)]?\s*/;
 const LETTERED_NUMBER = /^\d+\([a-z]\)$/;
-const REFERENCE =
-  /(?:\b(?:sections?|clauses?|articles?|paragraphs?|para)\.?|\u00A7)\s*(\d+(?:\.\d+)?(?:\([a-z]\))?)/gi;
+const REFERENCE = /(?:\b(?:sections?|clauses?|articles?|paragraphs?|para)\.?|\u00A7)\s*(\d+(?:\.\d+)?(?:\([a-z]\))?)/gi;
 const MAX_CROSS_REFERENCES = 6;
 const NEAR_WORDS = 7;
 
@@ -148,7 +231,9 @@ export function shorten(text: string, stems: readonly string[]): string {
     quote = `${quote} ${piece}`;
   }
   if (quote.length > QUOTE_MAX_CHARS) {
-    return cutAtCodePoint(quote, QUOTE_MAX_CHARS).replace(/\s+\S*$/, "").trim();
+    return cutAtCodePoint(quote, QUOTE_MAX_CHARS)
+      .replace(/\s+\S*$/, "")
+      .trim();
   }
   return quote.trim();
 }
@@ -202,7 +287,10 @@ function opensWithCondition(candidate: ClauseCandidate, conditions: readonly Con
   );
 }
 
-function conditionalSet(candidates: readonly ClauseCandidate[], conditions: readonly Condition[]): Set<ClauseCandidate> {
+function conditionalSet(
+  candidates: readonly ClauseCandidate[],
+  conditions: readonly Condition[],
+): Set<ClauseCandidate> {
   if (conditions.length === 0) return new Set();
   const strict = candidates.filter((c) => meetsConditionStrictly(c, conditions));
   if (strict.length > 0) return new Set(strict);
@@ -251,8 +339,7 @@ export function findClauses(
   }
 
   const conditional = conditionalSet(candidates, conditionsOf(question));
-  const matching =
-    weights.size === 0 ? [] : candidates.filter((c) => c.cover >= (conditional.has(c) ? 0.3 : 0.5));
+  const matching = weights.size === 0 ? [] : candidates.filter((c) => c.cover >= (conditional.has(c) ? 0.3 : 0.5));
   const conditionalMatches = matching.filter((c) => conditional.has(c));
   const poolIsConditional = conditionalMatches.length > 0;
   let pool = poolIsConditional ? conditionalMatches : matching;
@@ -285,7 +372,13 @@ export function findClauses(
     const group = groups[groups.length - 1];
     const last = group?.items[group.items.length - 1];
     const isKeyword = keywordPicks.has(pick);
-    if (group !== undefined && last !== undefined && last.pi === pick.pi && last.order === pick.order - 1 && sameTitle(last, pick)) {
+    if (
+      group !== undefined &&
+      last !== undefined &&
+      last.pi === pick.pi &&
+      last.order === pick.order - 1 &&
+      sameTitle(last, pick)
+    ) {
       group.items.push(pick);
       group.score = Math.max(group.score, pick.score);
       group.keyword ||= isKeyword;
@@ -330,7 +423,8 @@ export function findClauses(
     const passage = first.passage;
     if (findings.some((f) => f.file === passage.file && f.quote === quote)) continue;
     findings.push({
-      label: first.title !== null && first.title !== "" ? first.title : passage.label !== "" ? passage.label : passage.file,
+      label:
+        first.title !== null && first.title !== "" ? first.title : passage.label !== "" ? passage.label : passage.file,
       quote,
       documentId: passage.documentId,
       file: passage.file,

@@ -4,7 +4,12 @@ import { passageOf } from "./fixtures/passage-of";
 
 /** The fields of the units that matter here, without the passage they carry. */
 function shapes(lines: string | readonly string[]) {
-  return splitPassage(passageOf(lines)).map(({ title, number, sectionNo, text }) => ({ title, number, sectionNo, text }));
+  return splitPassage(passageOf(lines)).map(({ title, number, sectionNo, text }) => ({
+    title,
+    number,
+    sectionNo,
+    text,
+  }));
 }
 
 describe("sentencesIn", () => {
@@ -26,13 +31,28 @@ describe("sentencesIn", () => {
 
 describe("unwrap", () => {
   it.each([
-    [["The tenant shall pay", "the rent monthly.", "The landlord"], ["The tenant shall pay the rent monthly.", "The landlord"]],
-    [["Payment terms:", "monthly in advance"], ["Payment terms:", "monthly in advance"]],
-    [["The rent is", "", "due monthly"], ["The rent is", "", "due monthly"]],
+    [
+      ["The tenant shall pay", "the rent monthly.", "The landlord"],
+      ["The tenant shall pay the rent monthly.", "The landlord"],
+    ],
+    [
+      ["Payment terms:", "monthly in advance"],
+      ["Payment terms:", "monthly in advance"],
+    ],
+    [
+      ["The rent is", "", "due monthly"],
+      ["The rent is", "", "due monthly"],
+    ],
     [["Deposit of", "2 months", "(refundable)"], ["Deposit of 2 months (refundable)"]],
-    [["Items", "- one"], ["Items", "- one"]],
+    [
+      ["Items", "- one"],
+      ["Items", "- one"],
+    ],
     [['He said "no"', "again"], ['He said "no" again']],
-    [['It ends."', "again"], ['It ends."', "again"]],
+    [
+      ['It ends."', "again"],
+      ['It ends."', "again"],
+    ],
   ])("%j", (lines, expected) => {
     expect(unwrap(lines.join("\n"))).toBe(expected.join("\n"));
   });
@@ -50,7 +70,13 @@ describe("unitsOf", () => {
 
   it("keeps a block without bullets or labels whole, joining its lines", () => {
     expect(unitsOf("  The tenant pays\nthe rent.\nThe landlord repairs.  ", "Rent", passage)).toEqual([
-      { title: "Rent", number: null, sectionNo: null, text: "The tenant pays the rent. The landlord repairs.", passage },
+      {
+        title: "Rent",
+        number: null,
+        sectionNo: null,
+        text: "The tenant pays the rent. The landlord repairs.",
+        passage,
+      },
     ]);
   });
 
@@ -82,7 +108,12 @@ describe("splitPassage", () => {
       ]),
     ).toEqual([
       { title: "Payment", number: "3", sectionNo: "3", text: "The tenant pays the rent monthly in advance." },
-      { title: "Payment", number: "3.1", sectionNo: "3", text: "The rent is due on the first working day of each month." },
+      {
+        title: "Payment",
+        number: "3.1",
+        sectionNo: "3",
+        text: "The rent is due on the first working day of each month.",
+      },
       { title: "Payment", number: "3.2", sectionNo: "3", text: "Late payments carry interest of 5 percent." },
     ]);
   });
@@ -94,7 +125,12 @@ describe("splitPassage", () => {
     ],
     [
       "Clause 7 - Termination. Either party may end this lease with two months notice.",
-      { title: "Termination", number: null, sectionNo: "7", text: "Either party may end this lease with two months notice." },
+      {
+        title: "Termination",
+        number: null,
+        sectionNo: "7",
+        text: "Either party may end this lease with two months notice.",
+      },
     ],
     [
       "Clause 4(b): The deposit is returned within 30 days.",

@@ -32,7 +32,22 @@ export interface ClauseMarker {
 
 /** Words whose trailing point does not end a sentence when more text follows (compared in lower case). */
 export const SENTENCE_ABBREVIATIONS: ReadonlySet<string> = new Set([
-  "mr", "mrs", "ms", "dr", "prof", "st", "jr", "sr", "vs", "ltd", "inc", "co", "corp", "llc", "plc", "approx",
+  "mr",
+  "mrs",
+  "ms",
+  "dr",
+  "prof",
+  "st",
+  "jr",
+  "sr",
+  "vs",
+  "ltd",
+  "inc",
+  "co",
+  "corp",
+  "llc",
+  "plc",
+  "approx",
 ]);
 
 // A sentence mark with its closing quotes and parentheses, when what follows can open a sentence:

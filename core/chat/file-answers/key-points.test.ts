@@ -79,18 +79,25 @@ describe("findKeyPoints on the worked examples", () => {
 
   it("gives a section whose first complete sentence is too short no point at all", () => {
     const points = findKeyPoints([
-      passageOf(["## Decision", "Approved.", "The board approved the budget for next year."], { file: "m.md", label: "Decision" }),
+      passageOf(["## Decision", "Approved.", "The board approved the budget for next year."], {
+        file: "m.md",
+        label: "Decision",
+      }),
     ]);
     expect(points).toEqual([]);
   });
 
   it("joins a sentence split after an abbreviation again", () => {
-    const points = findKeyPoints([passageOf("Bring documents, e.g. The lease and the ID card.", { file: "a.txt", label: "part 1" })]);
+    const points = findKeyPoints([
+      passageOf("Bring documents, e.g. The lease and the ID card.", { file: "a.txt", label: "part 1" }),
+    ]);
     expect(points.map((p) => p.quote)).toEqual(["Bring documents, e.g. The lease and the ID card."]);
   });
 
   it.each(["prices.csv", "Budget.XLSX", "old.xls", "data.json"])("gives no points for the data file %s", (file) => {
-    expect(findKeyPoints([passageOf("The total is large. It grew by half.", { file, label: "rows 1 to 9" })])).toEqual([]);
+    expect(findKeyPoints([passageOf("The total is large. It grew by half.", { file, label: "rows 1 to 9" })])).toEqual(
+      [],
+    );
   });
 
   it("cuts a long first sentence at a word end and marks the cut", () => {
@@ -162,7 +169,12 @@ describe("findKeyPoints on the fixtures", () => {
       ],
       ["Pets", "p. 2", "No pets are allowed in the flat without written consent.", []],
       ["Repairs", "p. 2", "The tenant must report any damage within 7 days.", []],
-      ["Termination", "p. 2", "Either party may terminate this lease with two months notice in writing.", ["termination"]],
+      [
+        "Termination",
+        "p. 2",
+        "Either party may terminate this lease with two months notice in writing.",
+        ["termination"],
+      ],
       [
         "Renewal",
         "p. 2",
@@ -235,7 +247,12 @@ describe("plain-text headings", () => {
         { ...file, label: "part 1" },
       ),
       passageOf(
-        ["Riverside Community Centre", "Hall hire rates will rise by 5 percent from January.", "Building", "The roof repairs were finished in October."],
+        [
+          "Riverside Community Centre",
+          "Hall hire rates will rise by 5 percent from January.",
+          "Building",
+          "The roof repairs were finished in October.",
+        ],
         { ...file, label: "part 2" },
       ),
     ]);

@@ -213,7 +213,10 @@ export function pointsOf(units: readonly ClauseUnit[]): string | null {
     if (wordCount(cleaned) < MIN_POINT_WORDS) return null;
     const first = cutPoint(numberPrefix(opening) + cleaned);
     const extras = [
-      ...sentences.slice(used).filter((s) => riskFlagsOf(s).length > 0).map(plainWords),
+      ...sentences
+        .slice(used)
+        .filter((s) => riskFlagsOf(s).length > 0)
+        .map(plainWords),
       ...units
         .slice(i + 1)
         .filter((u) => riskFlagsOf(u.text).length > 0)
@@ -278,9 +281,7 @@ function plainHeadingSplits(plainRuns: readonly PassageRun[]): Map<PassageRun, P
         const item = next.replace(LIST_MARK, "");
         if (isCompleteSentence(item) && wordCount(item) >= 3 && !LOWER_CASE_START.test(item)) return true;
         return (
-          !LOWER_CASE_START.test(next) &&
-          wordCount(next) >= 5 &&
-          lines.slice(i + 2, i + 5).some(isCompleteSentence)
+          !LOWER_CASE_START.test(next) && wordCount(next) >= 5 && lines.slice(i + 2, i + 5).some(isCompleteSentence)
         );
       }),
     );
@@ -314,7 +315,12 @@ function sectionsOf(runs: readonly PassageRun[]): KeyPointSection[] {
   const sections: KeyPointSection[] = [];
   let numbered: KeyPointSection | null = null;
   let headed: KeyPointSection | null = null;
-  const section = (run: PassageRun, label: string, units: ClauseUnit[], sectionNo: string | null = null): KeyPointSection => {
+  const section = (
+    run: PassageRun,
+    label: string,
+    units: ClauseUnit[],
+    sectionNo: string | null = null,
+  ): KeyPointSection => {
     const made: KeyPointSection = { run, label, sectionNo, units, titled: false };
     sections.push(made);
     return made;

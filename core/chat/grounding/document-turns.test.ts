@@ -50,7 +50,9 @@ describe("document turns", () => {
 
   it("frames a question with passages as the whole exchange in one message", () => {
     const text = documentQuestion("When is rent due?", [lease]);
-    expect(text).toBe(`${rules}\n\n=== lease.pdf, p. 2 ===\nRent: 900 euros\nDue: the 3rd\n\n${DOCUMENT_ACK}\n\nQuestion: When is rent due?`);
+    expect(text).toBe(
+      `${rules}\n\n=== lease.pdf, p. 2 ===\nRent: 900 euros\nDue: the 3rd\n\n${DOCUMENT_ACK}\n\nQuestion: When is rent due?`,
+    );
     expect(text).not.toContain("nothing that matches");
   });
 
@@ -61,7 +63,15 @@ describe("document turns", () => {
   });
 
   it("samples file answers greedily and repeatably", () => {
-    expect(DOCUMENT_SAMPLING).toEqual({ temperature: 0, topP: 1, topK: 1, minP: 0, presencePenalty: 0, repetitionPenalty: 1, seed: 1 });
+    expect(DOCUMENT_SAMPLING).toEqual({
+      temperature: 0,
+      topP: 1,
+      topK: 1,
+      minP: 0,
+      presencePenalty: 0,
+      repetitionPenalty: 1,
+      seed: 1,
+    });
   });
 });
 

@@ -49,11 +49,17 @@ describe("GroundedStream", () => {
     // After a shown sentence a follow-on is checked as usual.
     ["No pets allowed. It is due on the 3rd.", "No pets allowed. It is due on the 3rd."],
     // Leading whitespace is dropped; whitespace around a withheld sentence between two shown ones stays.
-    ["\n\n  The rent is 1.500 euros.\nThe rent is 900 euros.\nNo pets allowed.", `The rent is 1.500 euros.\n\nNo pets allowed.\n\n${LEFT_OUT_TEXT}`],
+    [
+      "\n\n  The rent is 1.500 euros.\nThe rent is 900 euros.\nNo pets allowed.",
+      `The rent is 1.500 euros.\n\nNo pets allowed.\n\n${LEFT_OUT_TEXT}`,
+    ],
     // Wording about the material goes, the first letter is raised.
     ["Based on the provided text, the rent is due monthly (passage 2) [3].", "The rent is due monthly."],
     // Part numbers stay only where the passages speak of them.
-    ["Bicycles stay in the cellar (part 4). Part 3 covers the garden.", "Bicycles stay in the cellar. Part 3 covers the garden."],
+    [
+      "Bicycles stay in the cellar (part 4). Part 3 covers the garden.",
+      "Bicycles stay in the cellar. Part 3 covers the garden.",
+    ],
     // The rest is taken at the end although no mark ended it.
     ["The rent is due monthly", "The rent is due monthly"],
   ])("%j shows %j", (answer, expected) => {

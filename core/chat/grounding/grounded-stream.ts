@@ -14,8 +14,28 @@ export const LEFT_OUT_TEXT = "Some details were left out because they are not in
 
 /** Words that continue the previous sentence; after a withheld sentence such a sentence goes too. */
 export const FOLLOW_ON_WORDS: ReadonlySet<string> = new Set([
-  "it", "its", "this", "that", "these", "those", "they", "their", "he", "she", "his", "her",
-  "also", "additionally", "furthermore", "moreover", "however", "but", "and", "so", "then", "therefore",
+  "it",
+  "its",
+  "this",
+  "that",
+  "these",
+  "those",
+  "they",
+  "their",
+  "he",
+  "she",
+  "his",
+  "her",
+  "also",
+  "additionally",
+  "furthermore",
+  "moreover",
+  "however",
+  "but",
+  "and",
+  "so",
+  "then",
+  "therefore",
 ]);
 
 export interface DroppedSentence {

@@ -50,7 +50,10 @@ interface WordCount {
  * The corpus of the passages and the question. Texts are composed (NFC) first, so that a name
  * written with a combining accent and the same name written with the accented letter compare equal.
  */
-export function buildCorpus(passages: readonly Pick<Passage, "file" | "label" | "text">[], question: string): GroundingCorpus {
+export function buildCorpus(
+  passages: readonly Pick<Passage, "file" | "label" | "text">[],
+  question: string,
+): GroundingCorpus {
   const keys = new Set<string>();
   const words = new Set<string>();
   const norm: string[] = [];
@@ -104,7 +107,12 @@ export function buildCorpus(passages: readonly Pick<Passage, "file" | "label" | 
   const names = new Set<string>();
   for (const [word, count] of counts) {
     if (count.lower > 0 || count.capitalised === 0) continue;
-    if (NAME_STOP_WORDS.has(word) || CONTENT_STOP_WORDS.has(word) || MONTH_NAME_SET.has(word) || WEEKDAY_NAME_SET.has(word)) {
+    if (
+      NAME_STOP_WORDS.has(word) ||
+      CONTENT_STOP_WORDS.has(word) ||
+      MONTH_NAME_SET.has(word) ||
+      WEEKDAY_NAME_SET.has(word)
+    ) {
       continue;
     }
     if (labelWords.has(word) || capitalisedMid.has(word) || count.capitalised >= 2) names.add(word);

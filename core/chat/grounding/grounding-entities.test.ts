@@ -131,7 +131,11 @@ describe("extractEntities", () => {
     ["total 1.234,56", "answer", []],
     ["room5 has 3rd", "answer", ["a:room5", "n:3"]],
     // Currencies.
-    ["€ 900 or $900 or £5 or 10000 rupiah", "answer", ["c:eur", "c:usd", "c:gbp", "c:idr", "n:900", "n:900", "n:5", "n:10000"]],
+    [
+      "€ 900 or $900 or £5 or 10000 rupiah",
+      "answer",
+      ["c:eur", "c:usd", "c:gbp", "c:idr", "n:900", "n:900", "n:5", "n:10000"],
+    ],
     // Months.
     ["May I ask", "answer", []],
     ["5 May", "answer", ["n:5", "m:may"]],
@@ -174,7 +178,11 @@ describe("extractEntities", () => {
     ["a Han character outside the basic plane", "\u{20000}15", ["n:15"]],
     // Digits of other forms are the same figures.
     ["full-width digits", "\u6BCF\u6708\uFF12\uFF0C\uFF10\uFF10\uFF10\u6B27\u5143", ["n:2000"]],
-    ["Arabic-Indic digits", "\u0627\u0644\u0625\u064A\u062C\u0627\u0631 \u0662\u0660\u0660\u0660 \u064A\u0648\u0631\u0648", ["n:2000"]],
+    [
+      "Arabic-Indic digits",
+      "\u0627\u0644\u0625\u064A\u062C\u0627\u0631 \u0662\u0660\u0660\u0660 \u064A\u0648\u0631\u0648",
+      ["n:2000"],
+    ],
     ["Devanagari digits", "\u0915\u093F\u0930\u093E\u092F\u093E \u0968\u0966\u0966\u0966", ["n:2000"]],
     ["a full-width code", "\uFF21\uFF22\uFF0D\uFF11\uFF12", ["a:ab-12"]],
     // Digits glued to letters of a script written with spaces are still part of a word.
@@ -187,7 +195,9 @@ describe("extractEntities", () => {
   it("finds exactly the codes that the single look-ahead pattern finds, on random short texts", () => {
     const fragments = ["a", "B", "1", "23", "-", "--", "_", " ", ".", "x1", "kg", "2nd", "AB", "9am", "\n"];
     for (const text of randomTexts(fragments, 5000, 10, 11)) {
-      const codes = extractEntities(text, "answer").filter((m) => m.kind === "code").map((m) => m.text);
+      const codes = extractEntities(text, "answer")
+        .filter((m) => m.kind === "code")
+        .map((m) => m.text);
       expect(codes, JSON.stringify(text)).toEqual(referenceCodes(stripMarkup(text)));
     }
   });

@@ -1,5 +1,13 @@
 import { asciiDigits } from "../../text/ascii-digits";
-import { MONTH_NAMES, MONTH_NAME_SET, MONTH_SHORT_NAMES, NUMBER_WORDS, ORDINAL_WORDS, UNIT_WORDS, WEEKDAY_NAME_SET } from "./grounding-words";
+import {
+  MONTH_NAMES,
+  MONTH_NAME_SET,
+  MONTH_SHORT_NAMES,
+  NUMBER_WORDS,
+  ORDINAL_WORDS,
+  UNIT_WORDS,
+  WEEKDAY_NAME_SET,
+} from "./grounding-words";
 import { stripMarkup } from "./grounding-text";
 
 // The fact-like items of a text (codes, amounts' currencies, times, numbers, months, weekdays) with
@@ -120,7 +128,8 @@ const LETTER = /^\p{L}$/u;
  * Letters of scripts written without spaces between words, where a figure touches the words around
  * it ("每月2000欧元", "第3条", "ราคา2000บาท"); "ー" is the Japanese mark that lengthens a sound.
  */
-const UNSPACED_LETTER = /^[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Thai}\p{sc=Lao}\p{sc=Khmer}\p{sc=Myanmar}\u30FC]$/u;
+const UNSPACED_LETTER =
+  /^[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Thai}\p{sc=Lao}\p{sc=Khmer}\p{sc=Myanmar}\u30FC]$/u;
 const TOKEN = /[A-Za-z]+(?:-[A-Za-z]+)?|[0-9]+/g;
 const DIGITS = /^[0-9]+$/;
 
@@ -143,7 +152,8 @@ function mixedStretches(text: string): Uint8Array {
   const holds = new Uint8Array(text.length + 1);
   for (let i = text.length - 1; i >= 0; i -= 1) {
     const c = text.charAt(i);
-    const own = c >= "0" && c <= "9" ? STRETCH_DIGIT : (c >= "a" && c <= "z") || (c >= "A" && c <= "Z") ? STRETCH_LETTER : 0;
+    const own =
+      c >= "0" && c <= "9" ? STRETCH_DIGIT : (c >= "a" && c <= "z") || (c >= "A" && c <= "Z") ? STRETCH_LETTER : 0;
     holds[i] = own !== 0 || c === "-" ? own | (holds[i + 1] ?? 0) : 0;
   }
   return holds;
@@ -213,7 +223,11 @@ export function extractEntities(text: string, mode: EntityMode): EntityMention[]
 
   for (const run of numberWordRuns(tokens)) {
     if (corpus || UNIT_WORDS.has(tokens[run.end] ?? "") || UNIT_WORDS.has(tokens[run.end + 1] ?? "")) {
-      mentions.push({ key: `n:${canonical(run.value)}`, kind: "number", text: tokens.slice(run.start, run.end).join(" ") });
+      mentions.push({
+        key: `n:${canonical(run.value)}`,
+        kind: "number",
+        text: tokens.slice(run.start, run.end).join(" "),
+      });
     }
   }
 

@@ -27,7 +27,10 @@ const WORDING_RULES: readonly RegExp[] = [
       `(?:\\s+that)?\\s*[,:]?\\s*`,
     "gi",
   ),
-  new RegExp(`\\b(?:based on|according to|from)\\s+(?:the |these )?${PASSAGE_WORD}\\b(?:\\s*\\[?[0-9]+\\]?)?\\s*[,:;]?\\s*`, "gi"),
+  new RegExp(
+    `\\b(?:based on|according to|from)\\s+(?:the |these )?${PASSAGE_WORD}\\b(?:\\s*\\[?[0-9]+\\]?)?\\s*[,:;]?\\s*`,
+    "gi",
+  ),
   new RegExp(
     `\\b(?:based on|according to)\\s+(?:the |these |this )(?:provided|given|supplied|attached)\\s+[^,.:;()\\n]{0,40}?\\s*[,:;]\\s*`,
     "gi",

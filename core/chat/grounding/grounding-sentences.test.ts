@@ -40,7 +40,7 @@ describe("splitSentences", () => {
 
 describe("SentenceSplitter", () => {
   const answer =
-    "Dr. Lee said so. The rent is 1.500 euros!\n\n1. Pay e.g. monthly. It's due \"now.\"  Then (maybe) not…\nWait... what? Yes.";
+    'Dr. Lee said so. The rent is 1.500 euros!\n\n1. Pay e.g. monthly. It\'s due "now."  Then (maybe) not…\nWait... what? Yes.';
 
   it("cuts a stream fed piece by piece exactly as the whole buffer", () => {
     const whole = splitSentences(answer);

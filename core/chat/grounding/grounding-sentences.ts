@@ -7,8 +7,28 @@
 
 /** A period right after one of these does not end a sentence. */
 export const SPLIT_ABBREVIATIONS: ReadonlySet<string> = new Set([
-  "p", "pp", "e.g", "i.e", "no", "nos", "vs", "mr", "mrs", "ms", "dr", "st",
-  "sec", "art", "cl", "approx", "fig", "inc", "ltd", "co", "cf", "al",
+  "p",
+  "pp",
+  "e.g",
+  "i.e",
+  "no",
+  "nos",
+  "vs",
+  "mr",
+  "mrs",
+  "ms",
+  "dr",
+  "st",
+  "sec",
+  "art",
+  "cl",
+  "approx",
+  "fig",
+  "inc",
+  "ltd",
+  "co",
+  "cf",
+  "al",
 ]);
 
 export interface SentenceSplit {

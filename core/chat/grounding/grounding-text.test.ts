@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { randomTexts, referenceStripMarkup, squeezed } from "./grounding-reference.test-helpers";
-import { contentPairs, namesIn, normalizeWords, quotationsIn, segmentsOf, stem, stripMarkup, wordsOfNorm } from "./grounding-text";
+import {
+  contentPairs,
+  namesIn,
+  normalizeWords,
+  quotationsIn,
+  segmentsOf,
+  stem,
+  stripMarkup,
+  wordsOfNorm,
+} from "./grounding-text";
 
 describe("stripMarkup", () => {
   it.each([
@@ -26,8 +35,29 @@ describe("stripMarkup", () => {
   });
 
   it("removes exactly what the single line-marker pattern removes, on random short texts", () => {
-    const fragments = ["\n", "\r\n", " ", "\t", "\u2028", "#", "##", "-", "*", "\u2022", "1", "12", "123", ".", ")", "a", "**", "`", "x y"];
-    for (const text of randomTexts(fragments, 4000, 12)) expect(stripMarkup(text), JSON.stringify(text)).toBe(referenceStripMarkup(text));
+    const fragments = [
+      "\n",
+      "\r\n",
+      " ",
+      "\t",
+      "\u2028",
+      "#",
+      "##",
+      "-",
+      "*",
+      "\u2022",
+      "1",
+      "12",
+      "123",
+      ".",
+      ")",
+      "a",
+      "**",
+      "`",
+      "x y",
+    ];
+    for (const text of randomTexts(fragments, 4000, 12))
+      expect(stripMarkup(text), JSON.stringify(text)).toBe(referenceStripMarkup(text));
   });
 
   it("reads 50,000 blank lines and 100,000 blanks once, not once per line", () => {
@@ -91,7 +121,10 @@ describe("segmentsOf", () => {
 describe("quotationsIn", () => {
   it.each([
     ['He said "the rent is due monthly" today.', ["the rent is due monthly"]],
-    ["\u201CPets are not allowed\u201D and \u00ABno smoking at all\u00BB", ["pets are not allowed", "no smoking at all"]],
+    [
+      "\u201CPets are not allowed\u201D and \u00ABno smoking at all\u00BB",
+      ["pets are not allowed", "no smoking at all"],
+    ],
     // Fewer than eight characters inside: no quotation.
     ['a "short" word', []],
     // Fewer than three words: dropped.
@@ -150,7 +183,13 @@ describe("contentPairs", () => {
     // A leading answer word does not negate the rest.
     ["No, pets allowed here", [{ key: "pets allowed", neg: false }]],
     ['"Yes." Pets allowed', [{ key: "pets allowed", neg: false }]],
-    ["Tenants never sublet apartments", [{ key: "tenant sublet", neg: false }, { key: "sublet apartment", neg: true }]],
+    [
+      "Tenants never sublet apartments",
+      [
+        { key: "tenant sublet", neg: false },
+        { key: "sublet apartment", neg: true },
+      ],
+    ],
     // Figures are no content words, but they count as the one word between two.
     ["Rent 2024 due", [{ key: "rent due", neg: false }]],
   ])("%j", (sentence, expected) => {

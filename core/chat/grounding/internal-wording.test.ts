@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { randomTexts, referenceCleanInternalWording, slotTexts, squeezed } from "./grounding-reference.test-helpers";
 import { cleanInternalWording } from "./internal-wording";
 
-const corpus = { norm: " lease pdf part 3 the tenant pays ", };
+const corpus = { norm: " lease pdf part 3 the tenant pays " };
 
 describe("cleanInternalWording", () => {
   it.each([
@@ -12,7 +12,10 @@ describe("cleanInternalWording", () => {
     ["Using supplied files the rent is due.", "The rent is due."],
     ["The provided text states that the rent is due.", "The rent is due."],
     ["The given documents say: rent is due.", "Rent is due."],
-    ["The provided text stated that the deposit is returned.", "The provided text stated that the deposit is returned."],
+    [
+      "The provided text stated that the deposit is returned.",
+      "The provided text stated that the deposit is returned.",
+    ],
     ["According to passage [2], rent is due.", "Rent is due."],
     ["From the excerpts: rent is due.", "Rent is due."],
     ["According to the attached lease agreement, rent is due.", "Rent is due."],
@@ -36,12 +39,45 @@ describe("cleanInternalWording", () => {
 
   it("removes exactly what the rules as single patterns remove, on random short texts", () => {
     const fragments = [
-      " ", "  ", "\n", "\t", "based on", "according to", "from", "in", "the ", "these ", "provided", "attached", "given",
-      "text", "documents", "passage", "excerpts", "states", "that", "part", "parts", "3", "4", "[", "]", "(", ")", ",", ":",
-      ";", ".", "lease agreement", "x", "Rent is due",
+      " ",
+      "  ",
+      "\n",
+      "\t",
+      "based on",
+      "according to",
+      "from",
+      "in",
+      "the ",
+      "these ",
+      "provided",
+      "attached",
+      "given",
+      "text",
+      "documents",
+      "passage",
+      "excerpts",
+      "states",
+      "that",
+      "part",
+      "parts",
+      "3",
+      "4",
+      "[",
+      "]",
+      "(",
+      ")",
+      ",",
+      ":",
+      ";",
+      ".",
+      "lease agreement",
+      "x",
+      "Rent is due",
     ];
     for (const text of randomTexts(fragments, 6000, 10, 7)) {
-      expect(cleanInternalWording(text, corpus), JSON.stringify(text)).toBe(referenceCleanInternalWording(text, corpus.norm));
+      expect(cleanInternalWording(text, corpus), JSON.stringify(text)).toBe(
+        referenceCleanInternalWording(text, corpus.norm),
+      );
     }
   });
 
@@ -55,7 +91,16 @@ describe("cleanInternalWording", () => {
       ["the ", "these ", "this ", "those ", "", "the  "],
       ["provided", "given", "attached", "supplied", "above", "passage", "excerpts", "part", ""],
       space,
-      ["text", "documents", "lease agreement", "information", "a very long name of some file that goes on", "3", "[2]", ""],
+      [
+        "text",
+        "documents",
+        "lease agreement",
+        "information",
+        "a very long name of some file that goes on",
+        "3",
+        "[2]",
+        "",
+      ],
       space,
       ["states", "says that", "provided", "given", "[4]", "(passage 2)", "part 3", "parts 4", ""],
       space,
@@ -64,7 +109,9 @@ describe("cleanInternalWording", () => {
       ["the rent is due.", "x", ""],
     ];
     for (const text of slotTexts(slots, 8000, 3)) {
-      expect(cleanInternalWording(text, corpus), JSON.stringify(text)).toBe(referenceCleanInternalWording(text, corpus.norm));
+      expect(cleanInternalWording(text, corpus), JSON.stringify(text)).toBe(
+        referenceCleanInternalWording(text, corpus.norm),
+      );
     }
   });
 
@@ -76,7 +123,11 @@ describe("cleanInternalWording", () => {
     ["blanks before a part the passages do not use", `See${run}part 4 for rent.`, "See for rent."],
     ["blanks before a part they use", `See${run}part 3 for rent.`, `See${run}part 3 for rent.`],
     ["blanks with nothing to remove", `Rent is due${run}monthly.`, `Rent is due${run}monthly.`],
-    ["blanks after a lead-in with no punctuation", `According to the provided${run}lease it is due.`, `According to the provided${run}lease it is due.`],
+    [
+      "blanks after a lead-in with no punctuation",
+      `According to the provided${run}lease it is due.`,
+      `According to the provided${run}lease it is due.`,
+    ],
     ["blanks after a lead-in, then the punctuation", `According to the provided${run}lease, it is due.`, "It is due."],
     ["blanks after a lead-in and after its words", `According to the provided lease${run}, it is due.`, "It is due."],
     ["blanks inside a lead-in", `Based on${run}the provided${run}text, it is due.`, "It is due."],

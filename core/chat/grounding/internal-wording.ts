@@ -4,8 +4,19 @@ import type { GroundingCorpus } from "./grounding-corpus";
 // The person never saw passages, so that wording is removed before a sentence is shown.
 
 export const MATERIAL_WORDS: readonly string[] = Object.freeze([
-  "text", "file", "files", "document", "documents", "passage", "passages",
-  "information", "context", "excerpt", "excerpts", "content", "material",
+  "text",
+  "file",
+  "files",
+  "document",
+  "documents",
+  "passage",
+  "passages",
+  "information",
+  "context",
+  "excerpt",
+  "excerpts",
+  "content",
+  "material",
 ]);
 
 const MATERIAL = `(?:${MATERIAL_WORDS.join("|")})`;
@@ -44,7 +55,10 @@ export const WORDING_RULES: readonly WordingRule[] = Object.freeze([
   },
   // "According to passage [2],"
   {
-    pattern: new RegExp(`\\b(?:based on|according to|from)\\s+(?:the |these )?${PASSAGE_WORD}\\b(?:\\s*\\[?[0-9]+\\]?)?\\s*[,:;]?\\s*`, "gi"),
+    pattern: new RegExp(
+      `\\b(?:based on|according to|from)\\s+(?:the |these )?${PASSAGE_WORD}\\b(?:\\s*\\[?[0-9]+\\]?)?\\s*[,:;]?\\s*`,
+      "gi",
+    ),
     withSpaceBefore: false,
   },
   // "According to the attached lease agreement,": the shortest run of at most 40 characters before
@@ -99,7 +113,9 @@ function replaceEach(
 export function cleanInternalWording(sentence: string, corpus: Pick<GroundingCorpus, "norm">): string {
   let text = sentence;
   for (const rule of WORDING_RULES) text = replaceEach(text, rule.pattern, rule.withSpaceBefore, () => "");
-  text = replaceEach(text, PART_NUMBER, true, (whole, match) => (corpus.norm.includes(` part ${match[1] ?? ""} `) ? whole : ""));
+  text = replaceEach(text, PART_NUMBER, true, (whole, match) =>
+    corpus.norm.includes(` part ${match[1] ?? ""} `) ? whole : "",
+  );
   if (text === sentence) return sentence;
   return text.replace(LEAD, (_m: string, space: string, first: string) => space + first.toUpperCase());
 }

@@ -17,7 +17,9 @@ export interface SourceGroup {
 type SourceLike = Pick<MessageSource, "file" | "where" | "quote">;
 
 /** One source per passage, in the same order; repeated passages give repeated sources. */
-export function sourcesOf(passages: readonly Pick<Passage, "documentId" | "file" | "label" | "text">[]): MessageSource[] {
+export function sourcesOf(
+  passages: readonly Pick<Passage, "documentId" | "file" | "label" | "text">[],
+): MessageSource[] {
   return passages.map((p) => ({ documentId: p.documentId, file: p.file, where: p.label, quote: p.text }));
 }
 

@@ -57,7 +57,11 @@ describe("checkSentence", () => {
     ["No smoking allowed on the balcony.", "contradiction", "no smoking allowed"],
     ["There is no parking garage.", "absence", "no parking garage"],
     ["The flat has no dishwasher.", "absence", "no dishwasher"],
-    ["Maria pays the heating, cleaning, gardening and repairs.", "binding", "maria: heating, cleaning, gardening, repair"],
+    [
+      "Maria pays the heating, cleaning, gardening and repairs.",
+      "binding",
+      "maria: heating, cleaning, gardening, repair",
+    ],
   ])("%j is withheld for %s", (sentence, reason, detail) => {
     expect(checkSentence(sentence, corpus)).toEqual({ reason, detail });
   });
@@ -74,7 +78,10 @@ describe("checkSentence", () => {
   });
 
   it("lets a pair that the passages state both ways pass either way", () => {
-    const both = buildCorpus([{ file: "a.txt", label: "", text: "Guests allowed on weekdays. No guests allowed after midnight." }], "");
+    const both = buildCorpus(
+      [{ file: "a.txt", label: "", text: "Guests allowed on weekdays. No guests allowed after midnight." }],
+      "",
+    );
     expect(checkSentence("Guests allowed.", both)).toBeNull();
     expect(checkSentence("No guests allowed.", both)).toBeNull();
   });

@@ -33,7 +33,8 @@ const BINDING_MIN_SUPPORT = 0.5;
 /** Null when the passages (or the question) support the sentence, else the first unsupported element. */
 export function checkSentence(sentence: string, corpus: GroundingCorpus): SentenceVerdict | null {
   for (const piece of quotationsIn(sentence)) {
-    if (!corpus.norm.includes(` ${piece} `)) return { reason: "quote", detail: cutAtCodePoint(piece, QUOTE_DETAIL_CHARS) };
+    if (!corpus.norm.includes(` ${piece} `))
+      return { reason: "quote", detail: cutAtCodePoint(piece, QUOTE_DETAIL_CHARS) };
   }
 
   for (const mention of extractEntities(sentence, "answer")) {
@@ -63,7 +64,8 @@ export function checkSentence(sentence: string, corpus: GroundingCorpus): Senten
     if (!NEGATION_WORDS.has(word) || word === "t" || words[i + 1] === "longer") continue;
     for (let k = i + 1; k <= i + 3 && k < words.length; k++) {
       const next = words[k] ?? "";
-      if (next.length <= 2 || CONTENT_STOP_WORDS.has(next) || NEGATION_WORDS.has(next) || ALL_DIGITS.test(next)) continue;
+      if (next.length <= 2 || CONTENT_STOP_WORDS.has(next) || NEGATION_WORDS.has(next) || ALL_DIGITS.test(next))
+        continue;
       if (!corpus.stems.has(stem(next))) return { reason: "absence", detail: `no ${next}` };
       break;
     }

@@ -20,7 +20,12 @@ describe("usedPassages", () => {
     ["a quotation", 'The lease says "pets are not allowed in the flat".', [rent, pets], [pets]],
     ["content words", "The shared garden is mowed weekly.", [rent, garden, pets], [garden]],
     // rent: a figure (3) and 2 of 7 content words (1.7); garden: 5 of 7 content words (4.3).
-    ["two passages, best first", "Rent is 1,500 euros. The garden is shared and mowed weekly by tenants.", [garden, rent], [rent, garden]],
+    [
+      "two passages, best first",
+      "Rent is 1,500 euros. The garden is shared and mowed weekly by tenants.",
+      [garden, rent],
+      [rent, garden],
+    ],
   ])("%s", (_case, answer, passages, expected) => {
     expect(usedPassages(answer, passages)).toEqual(expected);
   });

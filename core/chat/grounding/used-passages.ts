@@ -26,7 +26,11 @@ export function usedPassages<P extends Passage>(answer: string, passages: readon
 
   const text = sentences.join(" ");
   const questionStems = new Set(wordsOfNorm(question).map(stem));
-  const keys = new Set(extractEntities(text, "answer").filter((m) => m.kind !== "currency").map((m) => m.key));
+  const keys = new Set(
+    extractEntities(text, "answer")
+      .filter((m) => m.kind !== "currency")
+      .map((m) => m.key),
+  );
   const names = new Set(namesIn(text, questionStems).map((n) => n.toLowerCase()));
   const quotes = quotationsIn(text);
   const content = new Set<string>();

@@ -29,7 +29,9 @@ describe("sanitizeRecord", () => {
 describe("exportJson", () => {
   it("writes the format, the version and the sanitised records, indented by two spaces", () => {
     const text = exportJson([{ ...answerMetrics({ at: 5 }), id: "x1" }]);
-    expect(text.startsWith('{\n  "format": "quorvelin-metrics",\n  "version": 1,\n  "records": [\n    {\n      "at": 5,')).toBe(true);
+    expect(
+      text.startsWith('{\n  "format": "quorvelin-metrics",\n  "version": 1,\n  "records": [\n    {\n      "at": 5,'),
+    ).toBe(true);
     expect(text.endsWith("}")).toBe(true);
     expect(JSON.parse(text)).toEqual({ format: "quorvelin-metrics", version: 1, records: [answerMetrics({ at: 5 })] });
     expect(text).not.toContain("x1");
@@ -48,7 +50,10 @@ describe("exportCsv", () => {
   it("writes one line per record in the order given, every line ended", () => {
     const records = [
       answerMetrics({ at: 2, tokensPerSecond: 12.5, loadMs: 1234.5, thinking: true }),
-      { ...answerMetrics({ at: 1, outcome: "failed", timeToFirstTokenMs: null, peakMemoryBytes: null }), modelId: "mini" },
+      {
+        ...answerMetrics({ at: 1, outcome: "failed", timeToFirstTokenMs: null, peakMemoryBytes: null }),
+        modelId: "mini",
+      },
     ];
     expect(exportCsv(records)).toBe(
       `${HEADER}\n` +
@@ -58,7 +63,9 @@ describe("exportCsv", () => {
   });
 
   it("writes numbers as JSON does", () => {
-    const line = exportCsv([answerMetrics({ tokensPerSecond: 0.1 + 0.2, totalMs: 1e21, promptTokensPerSecond: -0 })]).split("\n")[1];
+    const line = exportCsv([
+      answerMetrics({ tokensPerSecond: 0.1 + 0.2, totalMs: 1e21, promptTokensPerSecond: -0 }),
+    ]).split("\n")[1];
     expect(line).toContain(",0.30000000000000004,");
     expect(line).toContain(",1e+21,");
     expect(line?.split(",")[8]).toBe("0");

@@ -49,8 +49,7 @@ export interface SanitizedMetrics {
 export const METRICS_EXPORT_FORMAT = "quorvelin-metrics";
 export const METRICS_EXPORT_VERSION = 1;
 
-const finite = (value: unknown): number | null =>
-  typeof value === "number" && Number.isFinite(value) ? value : null;
+const finite = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
 const flag = (value: unknown): boolean | null => (typeof value === "boolean" ? value : null);
 
 /** Accepts any record-like value: exports read stored data that may not be what its type says. */

@@ -26,7 +26,13 @@ describe("summaryLine", () => {
     ],
     [
       "a failed answer with nothing measured",
-      { outcome: "failed" as const, timeToFirstTokenMs: null, generatedTokens: 0, peakMemoryBytes: null, contextUsed: 0 },
+      {
+        outcome: "failed" as const,
+        timeToFirstTokenMs: null,
+        generatedTokens: 0,
+        peakMemoryBytes: null,
+        contextUsed: 0,
+      },
       "Quorvelin Core · 0 of 4096 context tokens · failed",
     ],
     [

@@ -39,7 +39,12 @@ describe("summarizeRecent", () => {
       answerMetrics({ at: 2, timeToFirstTokenMs: null, tokensPerSecond: 9 }),
       answerMetrics({ at: 1, timeToFirstTokenMs: 25_000, tokensPerSecond: 11 }),
     ]);
-    expect(summary).toMatchObject({ count: 3, okCount: 2, medianTokensPerSecond: 10, medianTimeToFirstTokenMs: 25_000 });
+    expect(summary).toMatchObject({
+      count: 3,
+      okCount: 2,
+      medianTokensPerSecond: 10,
+      medianTimeToFirstTokenMs: 25_000,
+    });
     expect(summary.bands.timeToFirstToken).toBe("red");
     expect(summary.overall).toBe("red");
   });
@@ -72,7 +77,12 @@ describe("summarizeRecent", () => {
   });
 
   it("of no records is all unknown", () => {
-    expect(summarizeRecent([])).toMatchObject({ count: 0, okCount: 0, overall: "unknown", medianPeakMemoryBytes: null });
+    expect(summarizeRecent([])).toMatchObject({
+      count: 0,
+      okCount: 0,
+      overall: "unknown",
+      medianPeakMemoryBytes: null,
+    });
   });
 
   it("does not reorder its input", () => {

@@ -16,7 +16,11 @@ describe("photoReadingSeconds", () => {
     ["a measured speed of 0 leaves the reference", { imageTokens: 256, prefillTokensPerSecond: 0 }, 57.1808],
     ["no measured speed leaves the reference", { imageTokens: 256, prefillTokensPerSecond: null }, 57.1808],
     ["remembered timings: their median", { imageTokens: 256, measuredSeconds: [40, 10, 30] }, 30],
-    ["an even number of timings: the mean of the middle two", { imageTokens: 256, measuredSeconds: [40, 10, 30, 20] }, 25],
+    [
+      "an even number of timings: the mean of the middle two",
+      { imageTokens: 256, measuredSeconds: [40, 10, 30, 20] },
+      25,
+    ],
     ["an empty list of timings: the reference", { imageTokens: 256, measuredSeconds: [] }, 57.1808],
   ])("%s", (_case, input, seconds) => {
     expect(photoReadingSeconds(input)).toBeCloseTo(seconds, 9);
@@ -59,8 +63,18 @@ describe("roughDuration", () => {
 
 describe("progress lines", () => {
   it.each([
-    ["a cold start with no timings", true, [], "Starting Quorvelin Core. The first start after a restart takes about a minute."],
-    ["a cold start with timings", true, [30, 50], "Starting Quorvelin Core. The first start after a restart takes about 40 seconds."],
+    [
+      "a cold start with no timings",
+      true,
+      [],
+      "Starting Quorvelin Core. The first start after a restart takes about a minute.",
+    ],
+    [
+      "a cold start with timings",
+      true,
+      [30, 50],
+      "Starting Quorvelin Core. The first start after a restart takes about 40 seconds.",
+    ],
     ["a warm start", false, [], "Starting Quorvelin Core\u2026"],
     ["a warm start ignores timings", false, [300], "Starting Quorvelin Core\u2026"],
   ])("%s", (_case, cold, measured, line) => {
@@ -69,7 +83,10 @@ describe("progress lines", () => {
 
   it.each([
     [{ imageTokens: 256 }, "Reading your photo. This takes about a minute on this phone."],
-    [{ imageTokens: 256, prefillTokensPerSecond: 18.6 }, "Reading your photo. This takes about 30 seconds on this phone."],
+    [
+      { imageTokens: 256, prefillTokensPerSecond: 18.6 },
+      "Reading your photo. This takes about 30 seconds on this phone.",
+    ],
     [{ imageTokens: 512 }, "Reading your photo. This takes about 2 minutes on this phone."],
   ])("photo line for %j", (input, line) => {
     expect(photoReadingLine(input)).toBe(line);

@@ -5,6 +5,9 @@
 import type { ModelProfile } from "../../models/profiles";
 
 /** The engine's `maxTokens` for an answer, and the tokens history fitting keeps free for it. */
-export function generationTokens(profile: Pick<ModelProfile, "answerReserveTokens" | "thinking">, thinking: boolean): number {
+export function generationTokens(
+  profile: Pick<ModelProfile, "answerReserveTokens" | "thinking">,
+  thinking: boolean,
+): number {
   return profile.answerReserveTokens + (thinking ? Math.max(0, profile.thinking.toggleBudgetTokens) : 0);
 }

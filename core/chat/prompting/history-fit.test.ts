@@ -56,7 +56,13 @@ describe("fitHistory", () => {
 
   it("counts images at the image cost", () => {
     const messages: ChatMessage[] = [
-      { role: "user", content: [{ type: "text", text: "" }, { type: "image", path: "a.jpg" }] },
+      {
+        role: "user",
+        content: [
+          { type: "text", text: "" },
+          { type: "image", path: "a.jpg" },
+        ],
+      },
       { role: "user", content: "x".repeat(16) },
     ];
     expect(fitHistory(messages, options(260)).dropped).toBe(1);

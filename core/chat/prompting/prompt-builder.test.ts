@@ -59,12 +59,28 @@ describe("buildPrompt", () => {
     [
       "a photo without text asks to describe it and sends the photo",
       [user(photo("a.jpg"))],
-      [{ role: "user", content: [{ type: "text", text: "Describe this photo." }, { type: "image", path: "a.jpg" }] }],
+      [
+        {
+          role: "user",
+          content: [
+            { type: "text", text: "Describe this photo." },
+            { type: "image", path: "a.jpg" },
+          ],
+        },
+      ],
     ],
     [
       "a photo with blank text also asks to describe it",
       [user(text("  "), photo("a.jpg"))],
-      [{ role: "user", content: [{ type: "text", text: "Describe this photo." }, { type: "image", path: "a.jpg" }] }],
+      [
+        {
+          role: "user",
+          content: [
+            { type: "text", text: "Describe this photo." },
+            { type: "image", path: "a.jpg" },
+          ],
+        },
+      ],
     ],
     [
       "the last message sends all its photos after its texts",
@@ -115,7 +131,11 @@ describe("buildPrompt", () => {
   });
 
   it("names no attached file where the model cannot read the files, and keeps a file-only message as a turn", () => {
-    const messages = [user(text("Summarise this"), file("lease.pdf")), assistant(text("Which file?")), user(file("notes.txt"))];
+    const messages = [
+      user(text("Summarise this"), file("lease.pdf")),
+      assistant(text("Which file?")),
+      user(file("notes.txt")),
+    ];
     const built = buildPrompt(messages, CORE, { ...APP, fileLines: false });
     expect(built.messages.slice(1)).toEqual([
       { role: "user", content: "Summarise this" },
@@ -131,7 +151,10 @@ describe("buildPrompt", () => {
     });
     expect(built.messages[1]).toEqual({
       role: "user",
-      content: [{ type: "text", text: "Look" }, { type: "image", path: "a.jpg" }],
+      content: [
+        { type: "text", text: "Look" },
+        { type: "image", path: "a.jpg" },
+      ],
     });
     expect(built.needsVision).toBe(true);
   });
@@ -153,7 +176,13 @@ describe("buildPrompt", () => {
     expect(history(messages, "Rewritten question")).toEqual([
       { role: "user", content: "First question" },
       { role: "assistant", content: "An answer" },
-      { role: "user", content: [{ type: "text", text: "Rewritten question" }, { type: "image", path: "a.jpg" }] },
+      {
+        role: "user",
+        content: [
+          { type: "text", text: "Rewritten question" },
+          { type: "image", path: "a.jpg" },
+        ],
+      },
     ]);
   });
 

@@ -56,7 +56,12 @@ function hasContent(message: Message): boolean {
   );
 }
 
-function toEngineMessage(message: Message, sendImages: boolean, override: string | null, fileLines: boolean): ChatMessage {
+function toEngineMessage(
+  message: Message,
+  sendImages: boolean,
+  override: string | null,
+  fileLines: boolean,
+): ChatMessage {
   const images = message.parts.filter((part): part is ImagePart => part.type === "image");
   const texts: string[] = [];
   if (override !== null) {

@@ -16,11 +16,16 @@ export const TURN_SEPARATOR = "\n\n";
 
 /** "User: …" and "Assistant: …" per turn, texts trimmed, turns separated by an empty line. */
 export function renderTranscript(turns: readonly TranscriptTurn[]): string {
-  return turns.map((turn) => `${turn.role === "user" ? "User" : "Assistant"}: ${turn.text.trim()}`).join(TURN_SEPARATOR);
+  return turns
+    .map((turn) => `${turn.role === "user" ? "User" : "Assistant"}: ${turn.text.trim()}`)
+    .join(TURN_SEPARATOR);
 }
 
 /** The messages that ask the model to summarise `turns`, building on an earlier summary when there is one. */
-export function summaryMessages(turns: readonly TranscriptTurn[], earlierSummary?: string | null): [ChatMessage, ChatMessage] {
+export function summaryMessages(
+  turns: readonly TranscriptTurn[],
+  earlierSummary?: string | null,
+): [ChatMessage, ChatMessage] {
   const earlier = earlierSummary?.trim() ?? "";
   const lead = earlier === "" ? "" : `Earlier summary:\n${earlier}\n\n`;
   return [

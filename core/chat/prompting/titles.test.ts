@@ -12,9 +12,17 @@ describe("fallbackTitle", () => {
     ["nothing but white space", " \n\t\r\n ", "New chat"],
     ["an empty text", "", "New chat"],
     // 47 characters of which the last blank stands at index 30: cut there.
-    ["a long line cut at its last blank in the second half", long(`${"a".repeat(30)} ${"b".repeat(10)} `), `${"a".repeat(30)} ${"b".repeat(10)}\u2026`],
+    [
+      "a long line cut at its last blank in the second half",
+      long(`${"a".repeat(30)} ${"b".repeat(10)} `),
+      `${"a".repeat(30)} ${"b".repeat(10)}\u2026`,
+    ],
     ["a cut at a blank exactly at index 24", long(`${"a".repeat(24)} ${"b".repeat(30)}`), `${"a".repeat(24)}\u2026`],
-    ["no cut at a blank at index 23", long(`${"a".repeat(23)} ${"b".repeat(30)}`), `${"a".repeat(23)} ${"b".repeat(23)}\u2026`],
+    [
+      "no cut at a blank at index 23",
+      long(`${"a".repeat(23)} ${"b".repeat(30)}`),
+      `${"a".repeat(23)} ${"b".repeat(23)}\u2026`,
+    ],
     ["no blank at all: 47 characters and the ellipsis", "x".repeat(100), `${"x".repeat(47)}\u2026`],
     ["a blank only after the first 47 characters", `${"x".repeat(47)} yes`, `${"x".repeat(47)}\u2026`],
   ])("%s", (_case, text, title) => {
@@ -43,7 +51,11 @@ describe("fallbackTitle", () => {
 
   it.each([
     ["no blank: the cut falls inside the pair", `${"a".repeat(46)}\u{1F600}bbb`, `${"a".repeat(46)}\u2026`],
-    ["a blank in the second half: cut there as before", `${"a".repeat(30)} ${"b".repeat(15)}\u{1F600}bbb`, `${"a".repeat(30)}\u2026`],
+    [
+      "a blank in the second half: cut there as before",
+      `${"a".repeat(30)} ${"b".repeat(15)}\u{1F600}bbb`,
+      `${"a".repeat(30)}\u2026`,
+    ],
     ["the pair ends right at the cut: kept whole", `${"a".repeat(45)}\u{1F600}bbb`, `${"a".repeat(45)}\u{1F600}\u2026`],
   ])("never cuts an emoji in half: %s", (_case, text, title) => {
     expect(fallbackTitle(text)).toBe(title);
@@ -71,14 +83,16 @@ describe("newChatTitle", () => {
   });
 
   it("shortens a long document name by the same rule", () => {
-    expect(newChatTitle("", { documents: [doc(`${"a".repeat(30)} ${"b".repeat(30)}.pdf`)] })).toBe(`${"a".repeat(30)}\u2026`);
+    expect(newChatTitle("", { documents: [doc(`${"a".repeat(30)} ${"b".repeat(30)}.pdf`)] })).toBe(
+      `${"a".repeat(30)}\u2026`,
+    );
   });
 });
 
 describe("cleanTitle", () => {
   it.each([
     ["a plain title", "Trip to Oslo", "Trip to Oslo"],
-    ["quotes and a period around it", "\"Trip to Oslo.\"", "Trip to Oslo"],
+    ["quotes and a period around it", '"Trip to Oslo."', "Trip to Oslo"],
     ["curly quotes", "\u201CTrip to Oslo\u201D", "Trip to Oslo"],
     ["single curly and back quotes", "`\u2018Trip to Oslo\u2019`", "Trip to Oslo"],
     ["trailing punctuation and blanks", "Trip to Oslo?! ;: ", "Trip to Oslo"],

@@ -20,11 +20,15 @@ describe("answerEnd", () => {
   });
 
   it("is failed when the stream failed, and stopped when the user stopped it", () => {
-    expect(answerEnd({ failed: true, result: { stopReason: "eos" }, stopRequested: false, text: "Part", reasoning: "" })).toEqual({
+    expect(
+      answerEnd({ failed: true, result: { stopReason: "eos" }, stopRequested: false, text: "Part", reasoning: "" }),
+    ).toEqual({
       status: "failed",
       outcome: "failed",
     });
-    expect(answerEnd({ failed: false, result: { stopReason: "aborted" }, stopRequested: true, text: "Pa", reasoning: "" })).toEqual({
+    expect(
+      answerEnd({ failed: false, result: { stopReason: "aborted" }, stopRequested: true, text: "Pa", reasoning: "" }),
+    ).toEqual({
       status: "interrupted",
       outcome: "stopped",
     });

@@ -30,6 +30,7 @@ export function answerEnd(input: AnswerEndInput): AnswerEnd {
   if (input.failed) return { status: "failed", outcome: "failed" };
   const stopReason = input.result?.stopReason;
   const ended = stopReason !== undefined && stopReason !== "aborted" && stopReason !== "context_full";
-  if (ended && !(input.text.trim() === "" && input.reasoning.trim() !== "")) return { status: "complete", outcome: "ok" };
+  if (ended && !(input.text.trim() === "" && input.reasoning.trim() !== ""))
+    return { status: "complete", outcome: "ok" };
   return { status: "interrupted", outcome: input.stopRequested ? "stopped" : "interrupted" };
 }

@@ -44,12 +44,22 @@ describe("ChatSession answers over the model runtime", () => {
     const b = bench();
     const events = await collect(b.session.send({ text: "  hello there  ", modelId: "core" }));
     expectTurn(events, ["thread", "user_message", "stage:starting_model", "loading_model", "token×3", "done"]);
-    expect(events[0]).toEqual({ type: "thread", threadId: "t1", title: "hello there", created: true, temporary: false });
+    expect(events[0]).toEqual({
+      type: "thread",
+      threadId: "t1",
+      title: "hello there",
+      created: true,
+      temporary: false,
+    });
     expect(events[3]).toEqual({ type: "loading_model", loadMs: 1, fellBackToCpu: false });
     expect(streamedText(events)).toBe("echo: hello there");
 
     const [question, answer] = await b.messages("t1");
-    expect(question).toMatchObject({ role: "user", parts: [{ type: "text", text: "hello there" }], status: "complete" });
+    expect(question).toMatchObject({
+      role: "user",
+      parts: [{ type: "text", text: "hello there" }],
+      status: "complete",
+    });
     expect(answer).toMatchObject({
       role: "assistant",
       parts: [{ type: "text", text: "echo: hello there" }],
@@ -61,15 +71,38 @@ describe("ChatSession answers over the model runtime", () => {
     const done = doneOf(events);
     expect(done.message).toEqual(answer);
     expect(done.grounding).toBeUndefined();
-    expect(done.timings).toEqual({ promptEvalTokens: done.metrics.promptTokens, cachedTokens: 0, promptMs: 0, generationMs: 1 });
+    expect(done.timings).toEqual({
+      promptEvalTokens: done.metrics.promptTokens,
+      cachedTokens: 0,
+      promptMs: 0,
+      generationMs: 1,
+    });
 
     const [request] = b.chat.requests;
-    expect(request).toMatchObject({ thinking: { enabled: false }, sampling: CORE.sampling, maxTokens: CORE.answerReserveTokens });
+    expect(request).toMatchObject({
+      thinking: { enabled: false },
+      sampling: CORE.sampling,
+      maxTokens: CORE.answerReserveTokens,
+    });
     expect(request?.stop).toBeUndefined();
     expect(b.metrics.all()).toEqual([done.metrics]);
     expect(Object.keys(done.metrics)).toEqual([
-      "at", "modelId", "outcome", "loadMs", "timeToFirstTokenMs", "promptTokens", "generatedTokens", "tokensPerSecond",
-      "promptTokensPerSecond", "totalMs", "contextUsed", "contextCap", "peakMemoryBytes", "usedSources", "thinking", "id",
+      "at",
+      "modelId",
+      "outcome",
+      "loadMs",
+      "timeToFirstTokenMs",
+      "promptTokens",
+      "generatedTokens",
+      "tokensPerSecond",
+      "promptTokensPerSecond",
+      "totalMs",
+      "contextUsed",
+      "contextCap",
+      "peakMemoryBytes",
+      "usedSources",
+      "thinking",
+      "id",
     ]);
     expect(done.metrics).toMatchObject({
       at: WALL,
@@ -91,7 +124,13 @@ describe("ChatSession answers over the model runtime", () => {
     await collect(b.session.send({ text: "first question", modelId: "core" }));
     const events = await collect(b.session.send({ threadId: "t1", text: "second question", modelId: "core" }));
     expectTurn(events, ["thread", "user_message", "token×3", "done"]);
-    expect(events[0]).toEqual({ type: "thread", threadId: "t1", title: "first question", created: false, temporary: false });
+    expect(events[0]).toEqual({
+      type: "thread",
+      threadId: "t1",
+      title: "first question",
+      created: false,
+      temporary: false,
+    });
     expect(b.chat.realLoads).toBe(1);
     expect(doneOf(events).metrics.loadMs).toBeNull();
     expect(b.chat.requests[1]?.messages.map((m) => [m.role, m.content]).slice(1)).toEqual([
@@ -128,7 +167,10 @@ describe("ChatSession answers over the model runtime", () => {
     const events = await collectWhileAdvancing(b.clock, b.session.send({ text: "tell me", modelId: "core" }));
     expect(doneOf(events).message.status).toBe("complete");
     expect(b.store.updates.map((u) => u.at)).toEqual([1000, 2000, 2500, 2500]);
-    expect((await b.messages("t1"))[1]).toMatchObject({ status: "complete", parts: [{ type: "text", text: words(25) }] });
+    expect((await b.messages("t1"))[1]).toMatchObject({
+      status: "complete",
+      parts: [{ type: "text", text: words(25) }],
+    });
   });
 
   it("skips the engine when stopped before generation: an empty interrupted answer, outcome stopped, no error", async () => {
@@ -155,7 +197,10 @@ describe("ChatSession answers over the model runtime", () => {
     await b.session.stop();
     expect(queue.closed).toBe(true);
     expect(b.session.isBusy()).toBe(false);
-    expect((await b.messages("t1"))[1]).toMatchObject({ status: "interrupted", parts: [{ type: "text", text: "one two " }] });
+    expect((await b.messages("t1"))[1]).toMatchObject({
+      status: "interrupted",
+      parts: [{ type: "text", text: "one two " }],
+    });
     const events = await turn.ended;
     expectTurn(events, ["thread", "user_message", "stage:starting_model", "loading_model", "token×2", "done"]);
     expect(doneOf(events).metrics.outcome).toBe("stopped");
@@ -163,16 +208,27 @@ describe("ChatSession answers over the model runtime", () => {
   });
 
   it("reports a failed load with phase load: no answer message, one failed metrics record without a link", async () => {
-    const b = bench({ loadError: new EngineError("out_of_memory", "There is not enough free memory to start Quorvelin Core.") });
+    const b = bench({
+      loadError: new EngineError("out_of_memory", "There is not enough free memory to start Quorvelin Core."),
+    });
     const events = await collect(b.session.send({ text: "hello", modelId: "core" }));
     expectTurn(events, ["thread", "user_message", "stage:starting_model", "error"]);
     expect(errorOf(events)).toEqual({
       type: "error",
-      error: { kind: "out_of_memory", message: "There is not enough free memory to start Quorvelin Core.", phase: "load" },
+      error: {
+        kind: "out_of_memory",
+        message: "There is not enough free memory to start Quorvelin Core.",
+        phase: "load",
+      },
     });
     expect((await b.messages("t1")).map((m) => m.role)).toEqual(["user"]);
     expect(b.metrics.all()).toEqual([
-      expect.objectContaining({ outcome: "failed", loadMs: null, generatedTokens: 0, peakMemoryBytes: 512 * 1024 * 1024 }),
+      expect.objectContaining({
+        outcome: "failed",
+        loadMs: null,
+        generatedTokens: 0,
+        peakMemoryBytes: 512 * 1024 * 1024,
+      }),
     ]);
     expect(await b.lastFailure()).toMatchObject({ modelId: "core", phase: "load", kind: "out_of_memory" });
   });
@@ -210,31 +266,55 @@ describe("ChatSession answers over the model runtime", () => {
     const events = await collect(b.session.send({ text: "talk", modelId: "core" }));
     const done = doneOf(events);
     const room = 300 - done.metrics.promptTokens;
-    expectTurn(events, ["thread", "user_message", "stage:starting_model", "loading_model", `token×${room}`, "context_full", "done"]);
+    expectTurn(events, [
+      "thread",
+      "user_message",
+      "stage:starting_model",
+      "loading_model",
+      `token×${room}`,
+      "context_full",
+      "done",
+    ]);
     // One question and its answer: there is nothing older to summarise.
     expect(events[events.length - 2]).toEqual({ type: "context_full", canSummarize: false });
     expect(done.message.status).toBe("interrupted");
     expect(done.metrics).toMatchObject({ outcome: "interrupted", contextCap: 300, contextUsed: 300 });
-    expect(await b.session.compactHistory(done.message.threadId, "core")).toEqual({ ok: false, reason: "nothing_to_compact" });
+    expect(await b.session.compactHistory(done.message.threadId, "core")).toEqual({
+      ok: false,
+      reason: "nothing_to_compact",
+    });
   });
 
   it("offers to summarise a full chat only when compaction then has older messages to summarise", async () => {
-    const b = bench({ reply: (request) => ({ text: request.messages[0]?.content === SUMMARY_PROMPT ? "Two questions." : words(2000) }) });
+    const b = bench({
+      reply: (request) => ({ text: request.messages[0]?.content === SUMMARY_PROMPT ? "Two questions." : words(2000) }),
+    });
     const thread = await b.store.createThread("Long");
-    for (const [role, text] of [["user", "q1"], ["assistant", "a1"], ["user", "q2"], ["assistant", "a2"]] as const) {
+    for (const [role, text] of [
+      ["user", "q1"],
+      ["assistant", "a1"],
+      ["user", "q2"],
+      ["assistant", "a2"],
+    ] as const) {
       await b.store.inner.appendMessage(thread.id, { role, parts: [{ type: "text", text }] });
     }
     b.runtime.setContextCap(800);
     const events = await collect(b.session.send({ threadId: thread.id, text: "talk", modelId: "core" }));
     expect(events[events.length - 2]).toEqual({ type: "context_full", canSummarize: true });
-    expect(await b.session.compactHistory(thread.id, "core")).toMatchObject({ ok: true, summarizedMessages: 4, keptMessages: 2 });
+    expect(await b.session.compactHistory(thread.id, "core")).toMatchObject({
+      ok: true,
+      summarizedMessages: 4,
+      keptMessages: 2,
+    });
   });
 
   it("does not tell the model of a file in a temporary chat, which it can neither attach nor search", async () => {
     const b = bench();
     b.documents.addDocument({ id: "d1", name: "lease.pdf", pieces: LEASE });
     const document = { documentId: "d1", name: "lease.pdf", sizeBytes: 2048, pages: 2 };
-    await collect(b.session.send({ text: "What is the rent?", documents: [document], modelId: "core", temporary: true }));
+    await collect(
+      b.session.send({ text: "What is the rent?", documents: [document], modelId: "core", temporary: true }),
+    );
     const question = b.chat.requests[0]?.messages[1];
     expect(question).toEqual({ role: "user", content: "What is the rent?" });
     expect(b.documents.calls).toEqual([]);
@@ -269,7 +349,15 @@ describe("ChatSession answers over the model runtime", () => {
   it("asks Pro with its thinking budget when thinking is on, and streams the reasoning", async () => {
     const b = bench({ reply: () => ({ text: "Yes.", reasoning: "Let me see." }) });
     const events = await collect(b.session.send({ text: "think", modelId: "pro", thinking: true }));
-    expectTurn(events, ["thread", "user_message", "stage:starting_model", "loading_model", "reasoning×3", "token", "done"]);
+    expectTurn(events, [
+      "thread",
+      "user_message",
+      "stage:starting_model",
+      "loading_model",
+      "reasoning×3",
+      "token",
+      "done",
+    ]);
     expect(b.chat.requests[0]?.thinking).toEqual({ enabled: true, budgetTokens: PRO.thinking.toggleBudgetTokens });
     const done = doneOf(events);
     expect(done.message).toMatchObject({ reasoning: "Let me see.", modelLabel: PRO.label });
@@ -305,13 +393,21 @@ describe("ChatSession answers over the model runtime", () => {
     const thread = await b.store.createThread("Long");
     // Two older turns of about 1200 tokens: both fit beside 1024 tokens for the answer, not beside 2048.
     for (let i = 0; i < 2; i += 1) {
-      await b.store.inner.appendMessage(thread.id, { role: "user", parts: [{ type: "text", text: words(640, `q${i}`) }] });
-      await b.store.inner.appendMessage(thread.id, { role: "assistant", parts: [{ type: "text", text: words(640, `a${i}`) }] });
+      await b.store.inner.appendMessage(thread.id, {
+        role: "user",
+        parts: [{ type: "text", text: words(640, `q${i}`) }],
+      });
+      await b.store.inner.appendMessage(thread.id, {
+        role: "assistant",
+        parts: [{ type: "text", text: words(640, `a${i}`) }],
+      });
     }
     const plain = await collect(b.session.send({ threadId: thread.id, text: "and?", modelId: "pro" }));
     expect(plain.some((e) => e.type === "context_trimmed")).toBe(false);
     await b.store.truncateFrom((await b.messages(thread.id))[4]?.id ?? "");
-    const thinking = await collect(b.session.send({ threadId: thread.id, text: "and?", modelId: "pro", thinking: true }));
+    const thinking = await collect(
+      b.session.send({ threadId: thread.id, text: "and?", modelId: "pro", thinking: true }),
+    );
     expect(thinking.find((e) => e.type === "context_trimmed")).toEqual({ type: "context_trimmed", droppedMessages: 2 });
   });
 });
@@ -321,31 +417,55 @@ describe("ChatSession answers: the runtime", () => {
     const calls: string[] = [];
     const b = bench({
       runtime: (runtime) => {
-        const logged = <A extends unknown[], R>(name: string, fn: (...args: A) => R) => (...args: A): R => {
-          calls.push(name);
-          return fn(...args);
-        };
+        const logged =
+          <A extends unknown[], R>(name: string, fn: (...args: A) => R) =>
+          (...args: A): R => {
+            calls.push(name);
+            return fn(...args);
+          };
         return {
           isGenerating: logged("isGenerating", () => runtime.isGenerating()),
           effectiveContext: logged("effectiveContext", (profile: typeof CORE) => runtime.effectiveContext(profile)),
           isWarming: logged("isWarming", () => true),
           awaitWarm: logged("awaitWarm", () => runtime.awaitWarm()),
           needsLoad: logged("needsLoad", (id: "core" | "pro", o: { needsVision: boolean }) => runtime.needsLoad(id, o)),
-          prepareChat: logged("prepareChat", (id: "core" | "pro", o: { needsVision: boolean }) => runtime.prepareChat(id, o)),
-          preparePrompt: logged("preparePrompt", (request: Parameters<typeof runtime.preparePrompt>[0]) => runtime.preparePrompt(request)),
+          prepareChat: logged("prepareChat", (id: "core" | "pro", o: { needsVision: boolean }) =>
+            runtime.prepareChat(id, o),
+          ),
+          preparePrompt: logged("preparePrompt", (request: Parameters<typeof runtime.preparePrompt>[0]) =>
+            runtime.preparePrompt(request),
+          ),
           beginGeneration: logged("beginGeneration", () => runtime.beginGeneration()),
           chatEngine: logged("chatEngine", () => runtime.chatEngine()),
           endGeneration: logged("endGeneration", () => runtime.endGeneration()),
-          recordFailure: logged("recordFailure", (phase: "load" | "generate", failure: unknown) => runtime.recordFailure(phase, failure)),
+          recordFailure: logged("recordFailure", (phase: "load" | "generate", failure: unknown) =>
+            runtime.recordFailure(phase, failure),
+          ),
           resetBusy: logged("resetBusy", () => runtime.resetBusy()),
         };
       },
     });
     const events = await collect(b.session.send({ text: "hello", modelId: "core" }));
-    expectTurn(events, ["thread", "user_message", "stage:preparing_file", "stage:starting_model", "loading_model", "token×2", "done"]);
+    expectTurn(events, [
+      "thread",
+      "user_message",
+      "stage:preparing_file",
+      "stage:starting_model",
+      "loading_model",
+      "token×2",
+      "done",
+    ]);
     expect(calls).toEqual([
-      "isGenerating", "effectiveContext", "isWarming", "awaitWarm", "needsLoad", "prepareChat", "preparePrompt",
-      "beginGeneration", "chatEngine", "endGeneration",
+      "isGenerating",
+      "effectiveContext",
+      "isWarming",
+      "awaitWarm",
+      "needsLoad",
+      "prepareChat",
+      "preparePrompt",
+      "beginGeneration",
+      "chatEngine",
+      "endGeneration",
     ]);
   });
 
@@ -377,7 +497,10 @@ describe("ChatSession answers: the failure table", () => {
     const events = await collectWhileAdvancing(b.clock, b.session.send({ text: "hello", modelId: "core" }));
     expectTurn(events, ["thread", "user_message", "stage:starting_model", "loading_model", "token×15", "error"]);
     expect(errorOf(events).error).toEqual({ kind: "storage", message: SESSION_SENTENCES.storage });
-    expect((await b.messages("t1"))[1]).toMatchObject({ status: "interrupted", parts: [{ type: "text", text: `${words(10)} ` }] });
+    expect((await b.messages("t1"))[1]).toMatchObject({
+      status: "interrupted",
+      parts: [{ type: "text", text: `${words(10)} ` }],
+    });
     expect(b.metrics.all()).toEqual([]);
     expect(await b.lastFailure()).toBeNull();
   });
@@ -392,7 +515,11 @@ describe("ChatSession answers: the failure table", () => {
   });
 
   it.each([
-    { name: "the metrics store fails", setup: (b: ReturnType<typeof bench>) => void (b.metrics.failRecord = true), options: {} },
+    {
+      name: "the metrics store fails",
+      setup: (b: ReturnType<typeof bench>) => void (b.metrics.failRecord = true),
+      options: {},
+    },
     { name: "metrics are switched off", setup: () => undefined, options: { config: { recordMetrics: false } } },
     { name: "there is no metrics store", setup: () => undefined, options: { metrics: false } },
   ])("finishes without a metrics link when $name", async ({ setup, options }) => {
@@ -470,7 +597,15 @@ describe("ChatSession answers: the failure table", () => {
     expect(b.chat.realLoads).toBe(0);
     finishWarm();
     const events = await turn.ended;
-    expectTurn(events, ["thread", "user_message", "stage:preparing_file", "stage:starting_model", "loading_model", "token×2", "done"]);
+    expectTurn(events, [
+      "thread",
+      "user_message",
+      "stage:preparing_file",
+      "stage:starting_model",
+      "loading_model",
+      "token×2",
+      "done",
+    ]);
   });
 
   it("trims old history that does not fit and says how many messages were left out", async () => {
@@ -478,13 +613,24 @@ describe("ChatSession answers: the failure table", () => {
     const thread = await b.store.createThread("Long");
     for (let i = 0; i < 6; i += 1) {
       await b.store.appendMessage(thread.id, { role: "user", parts: [{ type: "text", text: words(300, `q${i}`) }] });
-      await b.store.appendMessage(thread.id, { role: "assistant", parts: [{ type: "text", text: words(300, `a${i}`) }] });
+      await b.store.appendMessage(thread.id, {
+        role: "assistant",
+        parts: [{ type: "text", text: words(300, `a${i}`) }],
+      });
     }
     b.runtime.setContextCap(2048);
     const events = await collect(b.session.send({ threadId: thread.id, text: "and now?", modelId: "core" }));
     const trimmed = events.find((e) => e.type === "context_trimmed");
     expect(trimmed?.type === "context_trimmed" && trimmed.droppedMessages).toBeGreaterThan(0);
-    expectTurn(events, ["thread", "user_message", "context_trimmed", "stage:starting_model", "loading_model", "token×3", "done"]);
+    expectTurn(events, [
+      "thread",
+      "user_message",
+      "context_trimmed",
+      "stage:starting_model",
+      "loading_model",
+      "token×3",
+      "done",
+    ]);
     expect(doneOf(events).metrics.contextCap).toBe(2048);
   });
 });
@@ -494,12 +640,27 @@ describe("ChatSession answers from the user's files", () => {
     const b = await leaseBench();
     const events = await collect(b.session.send({ threadId: b.threadId, text: "What is the rent?", modelId: "core" }));
     expectTurn(events, [
-      "thread", "user_message", "stage:searching", "stage:reading", "stage:starting_model", "loading_model", "token×2", "done",
+      "thread",
+      "user_message",
+      "stage:searching",
+      "stage:reading",
+      "stage:starting_model",
+      "loading_model",
+      "token×2",
+      "done",
     ]);
-    expect(events[3]).toEqual({ type: "stage", stage: "reading", passages: 2, label: "Reading 2 passages from lease.pdf\u2026" });
+    expect(events[3]).toEqual({
+      type: "stage",
+      stage: "reading",
+      passages: 2,
+      label: "Reading 2 passages from lease.pdf\u2026",
+    });
     const done = doneOf(events);
     expect(done.message.parts).toEqual([
-      { type: "text", text: 'The rent is "1200 euros per month".\n\nSome details were left out because they are not in your files.' },
+      {
+        type: "text",
+        text: 'The rent is "1200 euros per month".\n\nSome details were left out because they are not in your files.',
+      },
     ]);
     expect(done.grounding).toEqual({
       checked: 2,
@@ -522,20 +683,33 @@ describe("ChatSession answers from the user's files", () => {
     ["every sentence of the answer is withheld", "The rent is 900 euros. Parking costs 90 euros per week."],
   ])("leaves an answer that used no passage without sources: %s", async (_case, reply) => {
     const b = await leaseBench(reply);
-    const done = doneOf(await collect(b.session.send({ threadId: b.threadId, text: "What does parking cost?", modelId: "core" })));
+    const done = doneOf(
+      await collect(b.session.send({ threadId: b.threadId, text: "What does parking cost?", modelId: "core" })),
+    );
     expect(done.message.parts).toEqual([{ type: "text", text: "Not found in your files." }]);
     expect(done.grounding?.sourcesUsed).toBe(0);
     // The retrieved passages were saved while the answer streamed; none of them stays.
-    expect(b.documents.calls.filter((c) => c.op === "saveSources").map((c) => (c.args[1] as unknown[]).length)).toEqual([2, 0]);
+    expect(b.documents.calls.filter((c) => c.op === "saveSources").map((c) => (c.args[1] as unknown[]).length)).toEqual(
+      [2, 0],
+    );
     expect(b.documents.savedSources(done.message.id)).toEqual([]);
   });
 
   it("frames the question as unmatched when nothing is found: no sources, no grounding", async () => {
     const b = await leaseBench("I could not find that.");
     b.documents.setRetriever(() => []);
-    const events = await collect(b.session.send({ threadId: b.threadId, text: "Who is the landlord?", modelId: "core" }));
+    const events = await collect(
+      b.session.send({ threadId: b.threadId, text: "Who is the landlord?", modelId: "core" }),
+    );
     expectTurn(events, [
-      "thread", "user_message", "stage:searching", "stage:nothing_found", "stage:starting_model", "loading_model", "token×5", "done",
+      "thread",
+      "user_message",
+      "stage:searching",
+      "stage:nothing_found",
+      "stage:starting_model",
+      "loading_model",
+      "token×5",
+      "done",
     ]);
     const request = b.chat.requests[0];
     expect(request?.messages[request.messages.length - 1]?.content).toBe(documentQuestion("Who is the landlord?", []));
@@ -551,7 +725,14 @@ describe("ChatSession answers from the user's files", () => {
     b.documents.failNext("retrieve", new Error("index unreadable"));
     const events = await collect(b.session.send({ threadId: b.threadId, text: "What is the rent?", modelId: "core" }));
     expectTurn(events, [
-      "thread", "user_message", "stage:searching", "stage:search_failed", "stage:starting_model", "loading_model", "token", "done",
+      "thread",
+      "user_message",
+      "stage:searching",
+      "stage:search_failed",
+      "stage:starting_model",
+      "loading_model",
+      "token",
+      "done",
     ]);
     const request = b.chat.requests[0];
     expect(request?.messages.map((m) => m.role)).toEqual(["system", "user"]);
@@ -578,7 +759,14 @@ describe("ChatSession answers from the user's files", () => {
     const document = { documentId: "d1", name: "lease.pdf", sizeBytes: 2048, pages: 2 };
     const events = await collect(b.session.send({ text: "", documents: [document], modelId: "core" }));
     expectTurn(events, [
-      "thread", "user_message", "stage:searching", "stage:reading", "stage:starting_model", "loading_model", "token", "done",
+      "thread",
+      "user_message",
+      "stage:searching",
+      "stage:reading",
+      "stage:starting_model",
+      "loading_model",
+      "token",
+      "done",
     ]);
     expect(events[0]).toMatchObject({ type: "thread", title: "lease.pdf" });
     expect(b.documents.threadOf("d1")).toBe("t1");

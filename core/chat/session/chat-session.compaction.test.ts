@@ -2,7 +2,17 @@ import { describe, expect, it } from "vitest";
 import { CORE } from "../../models/profiles";
 import type { PrefixReport } from "../../runtime/engine/engine-contract";
 import type { MessageInput } from "../../storage/stores/conversation-store";
-import { bench, collect, doneOf, drive, expectTurn, hostTurn, runtimeWith, untilSleeping, watch } from "./chat-session.test-helpers";
+import {
+  bench,
+  collect,
+  doneOf,
+  drive,
+  expectTurn,
+  hostTurn,
+  runtimeWith,
+  untilSleeping,
+  watch,
+} from "./chat-session.test-helpers";
 import type { BenchOptions } from "./chat-session.test-helpers";
 import { documentContextTurns } from "../grounding/document-turns";
 import { SUMMARY_MARKER, isSummaryMessage } from "../prompting/history-summary";
@@ -15,9 +25,15 @@ async function longChat(options: BenchOptions = {}) {
   const b = bench({ reply: () => ({ text: "  The user asked three things.  " }), ...options });
   const thread = await b.store.createThread("Long");
   const texts: [MessageInput["role"], string][] = [
-    ["user", "q1"], ["assistant", "a1"], ["user", "q2"], ["assistant", "a2"], ["user", "q3"], ["assistant", "a3"],
+    ["user", "q1"],
+    ["assistant", "a1"],
+    ["user", "q2"],
+    ["assistant", "a2"],
+    ["user", "q3"],
+    ["assistant", "a3"],
   ];
-  for (const [role, text] of texts) await b.store.inner.appendMessage(thread.id, { role, parts: [{ type: "text", text }] });
+  for (const [role, text] of texts)
+    await b.store.inner.appendMessage(thread.id, { role, parts: [{ type: "text", text }] });
   const before = await b.messages(thread.id);
   return { ...b, threadId: thread.id, before };
 }
@@ -34,7 +50,12 @@ describe("ChatSession.compactHistory", () => {
   it("replaces the older messages by one stored summary written by the model", async () => {
     const b = await longChat();
     const outcome = await b.session.compactHistory(b.threadId, "core");
-    expect(outcome).toEqual({ ok: true, summarizedMessages: 4, keptMessages: 2, summary: "The user asked three things." });
+    expect(outcome).toEqual({
+      ok: true,
+      summarizedMessages: 4,
+      keptMessages: 2,
+      summary: "The user asked three things.",
+    });
 
     const after = await b.messages(b.threadId);
     expect(after.map((m) => m.id).slice(1)).toEqual(b.before.slice(4).map((m) => m.id));
@@ -73,13 +94,27 @@ describe("ChatSession.compactHistory", () => {
   it("passes an earlier summary on and replaces it together with the other older messages", async () => {
     const b = bench({ reply: () => ({ text: "Both summaries." }), config: { summaryMaxTokens: 123 } });
     const thread = await b.store.createThread("Again");
-    await b.store.inner.appendMessage(thread.id, { role: "assistant", parts: [{ type: "text", text: `${SUMMARY_MARKER}Tea.` }] });
+    await b.store.inner.appendMessage(thread.id, {
+      role: "assistant",
+      parts: [{ type: "text", text: `${SUMMARY_MARKER}Tea.` }],
+    });
     for (const text of ["q1", "a1", "q2", "a2", "q3"]) {
-      await b.store.inner.appendMessage(thread.id, { role: text.startsWith("q") ? "user" : "assistant", parts: [{ type: "text", text }] });
+      await b.store.inner.appendMessage(thread.id, {
+        role: text.startsWith("q") ? "user" : "assistant",
+        parts: [{ type: "text", text }],
+      });
     }
     const outcome = await b.session.compactHistory(thread.id, "core");
     expect(outcome).toMatchObject({ ok: true, summarizedMessages: 3, keptMessages: 3 });
-    expect(b.chat.requests[0]?.messages).toEqual(summaryMessages([{ role: "user", text: "q1" }, { role: "assistant", text: "a1" }], "Tea."));
+    expect(b.chat.requests[0]?.messages).toEqual(
+      summaryMessages(
+        [
+          { role: "user", text: "q1" },
+          { role: "assistant", text: "a1" },
+        ],
+        "Tea.",
+      ),
+    );
     expect(b.chat.requests[0]?.maxTokens).toBe(123);
     const after = await b.messages(thread.id);
     expect(after.filter(isSummaryMessage)).toHaveLength(1);
@@ -92,7 +127,10 @@ describe("ChatSession.compactHistory", () => {
     // Twenty messages of about 190 tokens each: the ten before the middle question do not all fit.
     for (let i = 0; i < 20; i += 1) {
       const role = i % 2 === 0 ? "user" : "assistant";
-      await b.store.inner.appendMessage(thread.id, { role, parts: [{ type: "text", text: `m${i} ${"w".repeat(596)}` }] });
+      await b.store.inner.appendMessage(thread.id, {
+        role,
+        parts: [{ type: "text", text: `m${i} ${"w".repeat(596)}` }],
+      });
     }
     const before = await b.messages(thread.id);
     // 2048 − 400 − 300 leaves room for the transcript of six messages, not of eight or ten.
@@ -102,7 +140,9 @@ describe("ChatSession.compactHistory", () => {
 
     const summarised = before.slice(0, 6);
     expect(b.chat.requests[0]?.messages).toEqual(
-      summaryMessages(summarised.map((m) => ({ role: m.role, text: m.parts[0]?.type === "text" ? m.parts[0].text : "" }))),
+      summaryMessages(
+        summarised.map((m) => ({ role: m.role, text: m.parts[0]?.type === "text" ? m.parts[0].text : "" })),
+      ),
     );
     const after = await b.messages(thread.id);
     expect(after[0]).toMatchObject({ parts: [{ type: "text", text: `${SUMMARY_MARKER}Early turns.` }] });
@@ -121,7 +161,9 @@ describe("ChatSession.compactHistory", () => {
   });
 
   it("returns failed with the engine's failure when the model cannot load, and not_found for an unknown chat", async () => {
-    const b = await longChat({ loadError: new Error("llama_model_load: error loading model: tensor data is not within file bounds") });
+    const b = await longChat({
+      loadError: new Error("llama_model_load: error loading model: tensor data is not within file bounds"),
+    });
     const outcome = await b.session.compactHistory(b.threadId, "core");
     expect(outcome).toMatchObject({ ok: false, reason: "failed" });
     expect(await b.messages(b.threadId)).toEqual(b.before);
@@ -178,7 +220,10 @@ describe("ChatSession.warmDocument", () => {
     const report = await b.session.warmDocument("d1");
     expect(report).toEqual({ tokens: expect.any(Number) as number, ms: 7 });
     const passages = await b.documents.wholeDocument("d1");
-    expect(b.chat.warmCalls[0]?.messages).toEqual([{ role: "system", content: SYSTEM_PROMPT }, ...documentContextTurns(passages ?? [])]);
+    expect(b.chat.warmCalls[0]?.messages).toEqual([
+      { role: "system", content: SYSTEM_PROMPT },
+      ...documentContextTurns(passages ?? []),
+    ]);
     expect(b.chat.realLoads).toBe(1);
     // Nothing is pending once it has ended.
     const events = await collect(b.session.send({ text: "hello", modelId: "core" }));
@@ -193,10 +238,21 @@ describe("ChatSession.warmDocument", () => {
   });
 
   it.each([
-    ["not ready", (b: ReturnType<typeof bench>) => b.documents.addDocument({ id: "d1", name: "n.txt", status: "indexing", pieces: NOTE })],
-    ["too large", (b: ReturnType<typeof bench>) => b.documents.addDocument({ id: "d1", name: "n.txt", pieces: [{ text: "word ".repeat(401) }] })],
+    [
+      "not ready",
+      (b: ReturnType<typeof bench>) =>
+        b.documents.addDocument({ id: "d1", name: "n.txt", status: "indexing", pieces: NOTE }),
+    ],
+    [
+      "too large",
+      (b: ReturnType<typeof bench>) =>
+        b.documents.addDocument({ id: "d1", name: "n.txt", pieces: [{ text: "word ".repeat(401) }] }),
+    ],
     ["unknown", () => {}],
-    ["unreadable", (b: ReturnType<typeof bench>) => b.documents.failNext("wholeDocument", new Error("database locked"))],
+    [
+      "unreadable",
+      (b: ReturnType<typeof bench>) => b.documents.failNext("wholeDocument", new Error("database locked")),
+    ],
   ])("completes with null for a document that is %s and leaves nothing pending", async (_name, setUp) => {
     const b = bench();
     setUp(b);
@@ -217,7 +273,8 @@ describe("ChatSession.warmDocument", () => {
     const warms = [deferred<PrefixReport | null>(), deferred<PrefixReport | null>()];
     let calls = 0;
     const b = bench({
-      runtime: (runtime) => runtimeWith(runtime, { warmPrompt: () => (warms[calls++] ?? deferred<PrefixReport | null>()).promise }),
+      runtime: (runtime) =>
+        runtimeWith(runtime, { warmPrompt: () => (warms[calls++] ?? deferred<PrefixReport | null>()).promise }),
     });
     b.documents.addDocument({ id: "d1", name: "note.txt", pieces: NOTE });
     const first = b.session.warmDocument("d1");
@@ -227,7 +284,11 @@ describe("ChatSession.warmDocument", () => {
 
     const turn = watch(b.session.send({ text: "hello", modelId: "core" }));
     for (let i = 0; i < 20; i += 1) await hostTurn();
-    expect(turn.events.map((e) => (e.type === "stage" ? e.stage : e.type))).toEqual(["thread", "user_message", "preparing_file"]);
+    expect(turn.events.map((e) => (e.type === "stage" ? e.stage : e.type))).toEqual([
+      "thread",
+      "user_message",
+      "preparing_file",
+    ]);
     warms[1]?.resolve(null);
     expect(await second).toBeNull();
     expect(doneOf(await turn.ended).message.status).toBe("complete");

@@ -33,7 +33,9 @@ describe("ChatSession direct answers from the user's files", () => {
     const b = await leaseChat();
     b.documents.addDocument({ id: "d2", name: "rules.pdf", pieces: RULES_PAGES });
     const document = { documentId: "d2", name: "rules.pdf", sizeBytes: 512, pages: 1 };
-    const events = await collect(b.session.send({ threadId: b.threadId, text: "", documents: [document], modelId: "core" }));
+    const events = await collect(
+      b.session.send({ threadId: b.threadId, text: "", documents: [document], modelId: "core" }),
+    );
 
     expectTurn(events, ["thread", "user_message", "stage:searching", "stage:reading", "token", "done"]);
     // No model was prepared, nothing was evaluated.
@@ -58,9 +60,20 @@ describe("ChatSession direct answers from the user's files", () => {
 
     const [, answer] = await b.messages(b.threadId);
     expect(answer).toEqual(done.message);
-    expect(answer).toMatchObject({ role: "assistant", status: "complete", modelId: "core", modelLabel: CORE.label, metricsId: "x1" });
+    expect(answer).toMatchObject({
+      role: "assistant",
+      status: "complete",
+      modelId: "core",
+      modelLabel: CORE.label,
+      metricsId: "x1",
+    });
     expect(b.documents.savedSources(answer?.id ?? "")).toEqual(
-      items.items.map((item) => ({ documentId: item.documentId, file: item.file, where: item.where, quote: item.quote })),
+      items.items.map((item) => ({
+        documentId: item.documentId,
+        file: item.file,
+        where: item.where,
+        quote: item.quote,
+      })),
     );
     expect(done.grounding).toEqual({ checked: 4, dropped: [], sourcesUsed: 4, passagesRead: 4 });
     expect(done.timings).toBeUndefined();
@@ -102,7 +115,9 @@ describe("ChatSession direct answers from the user's files", () => {
   it("takes the clauses of an obligation question without risk words from the retrieved passages only", async () => {
     const b = await leaseChat();
     // The deposit clause on the unsearched page would match "repairs", but only risk questions look there.
-    const events = await collect(b.session.send({ threadId: b.threadId, text: "Do I have to pay for repairs?", modelId: "core" }));
+    const events = await collect(
+      b.session.send({ threadId: b.threadId, text: "Do I have to pay for repairs?", modelId: "core" }),
+    );
     const part = doneOf(events).message.parts[1];
     if (part?.type !== "clauses") throw new Error("no clauses part");
     expect(part.items.length).toBeGreaterThan(0);
@@ -113,10 +128,24 @@ describe("ChatSession direct answers from the user's files", () => {
   it("lets the model answer a summary request whose files give no key point", async () => {
     const b = bench({ reply: () => ({ text: "Rent is 900 euros." }) });
     const thread = await b.store.createThread("Notes");
-    b.documents.addDocument({ id: "d1", name: "notes.pdf", threadId: thread.id, pieces: [{ text: "Rent: 900 euros", label: "p. 1" }] });
-    const events = await collect(b.session.send({ threadId: thread.id, text: "Summarize this document", modelId: "core" }));
+    b.documents.addDocument({
+      id: "d1",
+      name: "notes.pdf",
+      threadId: thread.id,
+      pieces: [{ text: "Rent: 900 euros", label: "p. 1" }],
+    });
+    const events = await collect(
+      b.session.send({ threadId: thread.id, text: "Summarize this document", modelId: "core" }),
+    );
     expectTurn(events, [
-      "thread", "user_message", "stage:searching", "stage:reading", "stage:starting_model", "loading_model", "token", "done",
+      "thread",
+      "user_message",
+      "stage:searching",
+      "stage:reading",
+      "stage:starting_model",
+      "loading_model",
+      "token",
+      "done",
     ]);
     expect(b.chat.requests).toHaveLength(1);
   });
@@ -124,7 +153,9 @@ describe("ChatSession direct answers from the user's files", () => {
   it("uses the retrieved passages when every passage of the chat cannot be read", async () => {
     const b = await leaseChat();
     b.documents.failNext("allPassages", new Error("database locked"));
-    const events = await collect(b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" }));
+    const events = await collect(
+      b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" }),
+    );
     const part = doneOf(events).message.parts[1];
     if (part?.type !== "clauses") throw new Error("no clauses part");
     expect(part.items.map((item) => item.where)).toEqual(["p. 1", "p. 1"]);
@@ -133,8 +164,11 @@ describe("ChatSession direct answers from the user's files", () => {
   it("gives one source for findings that quote the same text at the same place of the same file", async () => {
     const b = bench();
     const thread = await b.store.createThread("Copies");
-    for (const id of ["d1", "d2"]) b.documents.addDocument({ id, name: "rules.pdf", threadId: thread.id, pieces: RULES_PAGES });
-    const done = doneOf(await collect(b.session.send({ threadId: thread.id, text: "", documents: [LEASE_FILE], modelId: "core" })));
+    for (const id of ["d1", "d2"])
+      b.documents.addDocument({ id, name: "rules.pdf", threadId: thread.id, pieces: RULES_PAGES });
+    const done = doneOf(
+      await collect(b.session.send({ threadId: thread.id, text: "", documents: [LEASE_FILE], modelId: "core" })),
+    );
     expect(done.grounding).toEqual({ checked: 2, dropped: [], sourcesUsed: 1, passagesRead: 2 });
     expect(b.documents.savedSources(done.message.id)).toHaveLength(1);
   });
@@ -142,7 +176,9 @@ describe("ChatSession direct answers from the user's files", () => {
   it("ends with a general error when the answer cannot be stored: no sources, no metrics", async () => {
     const b = await leaseChat();
     b.store.failNext("appendMessage", isAnswer);
-    const events = await collect(b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" }));
+    const events = await collect(
+      b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" }),
+    );
     expectTurn(events, ["thread", "user_message", "stage:searching", "stage:reading", "error"]);
     expect(errorOf(events).error.kind).toBe("storage");
     expect(await b.messages(b.threadId)).toHaveLength(1);
@@ -153,7 +189,9 @@ describe("ChatSession direct answers from the user's files", () => {
   it("keeps the answer without sources when saving them fails, and without a link when metrics are not stored", async () => {
     const b = await leaseChat({ metrics: false });
     b.documents.failNext("saveSources", new Error("disk full"));
-    const done = doneOf(await collect(b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" })));
+    const done = doneOf(
+      await collect(b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" })),
+    );
     expect(done.metrics.id).toBeNull();
     expect(done.message.metricsId).toBeNull();
     expect(b.documents.savedSources(done.message.id)).toEqual([]);
@@ -164,7 +202,9 @@ describe("ChatSession direct answers from the user's files", () => {
   it("ends with a general error after the text when the metrics cannot be linked", async () => {
     const b = await leaseChat();
     b.store.failNext("updateMessage", isLink);
-    const events = await collect(b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" }));
+    const events = await collect(
+      b.session.send({ threadId: b.threadId, text: "", documents: [LEASE_FILE], modelId: "core" }),
+    );
     expectTurn(events, ["thread", "user_message", "stage:searching", "stage:reading", "token", "error"]);
     expect(errorOf(events).error.kind).toBe("storage");
     const [, answer] = await b.messages(b.threadId);
@@ -182,10 +222,19 @@ describe("ChatSession direct answers from the user's files", () => {
       },
     });
     b.documents.allPassages = () => Promise.resolve([broken]);
-    const events = await collect(b.session.send({ threadId: b.threadId, text: "Summarize the lease.", modelId: "core" }));
+    const events = await collect(
+      b.session.send({ threadId: b.threadId, text: "Summarize the lease.", modelId: "core" }),
+    );
 
     expectTurn(events, [
-      "thread", "user_message", "stage:searching", "stage:reading", "stage:starting_model", "loading_model", "token", "done",
+      "thread",
+      "user_message",
+      "stage:searching",
+      "stage:reading",
+      "stage:starting_model",
+      "loading_model",
+      "token",
+      "done",
     ]);
     // The model is given the passages found and the question as asked, not the search-failed framing.
     const request = b.chat.requests[0];

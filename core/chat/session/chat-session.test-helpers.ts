@@ -88,7 +88,8 @@ export function orderViolation(events: readonly SessionEvent[]): string | null {
   for (const [i, label] of labels.entries()) {
     const at = PLACES.findIndex((names) => names.includes(label));
     if (at < 0) return `unknown event ${label} at ${i}`;
-    if (at < place || (at === place && at !== PIECE_PLACE)) return `${label} at ${i} comes after ${labels[i - 1] ?? ""}`;
+    if (at < place || (at === place && at !== PIECE_PLACE))
+      return `${label} at ${i} comes after ${labels[i - 1] ?? ""}`;
     if (at === FOUND_PLACE && place !== SEARCH_PLACE) return `${label} at ${i} without a search before it`;
     if (place === SEARCH_PLACE && at !== FOUND_PLACE) return `the search before ${i} found nothing to report`;
     if (at === FINAL_PLACE && i !== labels.length - 1) return `events follow the final ${label}`;
@@ -112,7 +113,10 @@ export async function collect(queue: AsyncQueue<SessionEvent>): Promise<SessionE
 }
 
 /** Reads a turn's stream in the background: `events` grows as they come, `ended` settles at the end. */
-export function watch(queue: AsyncQueue<SessionEvent>): { readonly events: SessionEvent[]; readonly ended: Promise<SessionEvent[]> } {
+export function watch(queue: AsyncQueue<SessionEvent>): {
+  readonly events: SessionEvent[];
+  readonly ended: Promise<SessionEvent[]>;
+} {
   const events: SessionEvent[] = [];
   const ended = (async () => {
     for await (const event of queue) events.push(event);
@@ -178,7 +182,8 @@ export class FailingChatEngine extends FakeChatEngine {
   }
 }
 
-type StoreOperation = "appendMessage" | "updateMessage" | "listMessages" | "createThread" | "getThread" | "truncateFrom";
+type StoreOperation =
+  "appendMessage" | "updateMessage" | "listMessages" | "createThread" | "getThread" | "truncateFrom";
 
 export interface UpdateCall {
   readonly at: number;
@@ -193,12 +198,20 @@ export interface UpdateCall {
 export class FaultyStore implements ConversationStore {
   readonly inner = new InMemoryConversationStore();
   readonly updates: UpdateCall[] = [];
-  private readonly failures: { readonly op: StoreOperation; readonly when: (arg: unknown) => boolean; readonly error: Error }[] = [];
+  private readonly failures: {
+    readonly op: StoreOperation;
+    readonly when: (arg: unknown) => boolean;
+    readonly error: Error;
+  }[] = [];
 
   constructor(private readonly now: () => number) {}
 
   /** The next call of `op` whose first argument (or patch, for updates) passes `when` fails. */
-  failNext(op: StoreOperation, when: (arg: unknown) => boolean = () => true, error = new Error("disk I/O error")): void {
+  failNext(
+    op: StoreOperation,
+    when: (arg: unknown) => boolean = () => true,
+    error = new Error("disk I/O error"),
+  ): void {
     this.failures.push({ op, when, error });
   }
 
@@ -355,6 +368,10 @@ export async function drive<T>(clock: ManualClock, until: Promise<T>, stepMs = 1
 }
 
 /** Reads the stream to its end while moving the manual clock on as `drive` does. */
-export function collectWhileAdvancing(clock: ManualClock, queue: AsyncQueue<SessionEvent>, stepMs = 100): Promise<SessionEvent[]> {
+export function collectWhileAdvancing(
+  clock: ManualClock,
+  queue: AsyncQueue<SessionEvent>,
+  stepMs = 100,
+): Promise<SessionEvent[]> {
   return drive(clock, collect(queue), stepMs);
 }

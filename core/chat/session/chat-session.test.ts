@@ -86,7 +86,9 @@ describe("ChatSession requests", () => {
   ])("refuses a send with %s in one error event and stores nothing", async (_name, request) => {
     const b = bench();
     const events = await collect(b.session.send(request));
-    expect(events).toEqual([{ type: "error", error: { kind: "invalid_request", message: SESSION_SENTENCES.emptyMessage } }]);
+    expect(events).toEqual([
+      { type: "error", error: { kind: "invalid_request", message: SESSION_SENTENCES.emptyMessage } },
+    ]);
     expect(b.store.inner.snapshot()).toEqual({ threads: 0, messages: 0 });
     expect(b.metrics.all()).toEqual([]);
   });
@@ -106,7 +108,11 @@ describe("ChatSession requests", () => {
     ["a photo alone", { text: "", images: [PHOTO.type === "image" ? PHOTO.path : ""] }, "Image"],
     ["a file alone", { text: "", documents: [LEASE_PART] }, "lease.pdf"],
     ["a file without a name", { text: "", documents: [{ ...LEASE_PART, name: "" }] }, "Document"],
-    ["a long first line", { text: "What does the second paragraph of my lease say about pets?\nThanks" }, "What does the second paragraph of my lease say…"],
+    [
+      "a long first line",
+      { text: "What does the second paragraph of my lease say about pets?\nThanks" },
+      "What does the second paragraph of my lease say…",
+    ],
   ])("titles a new chat from %s", async (_name, request, title) => {
     const b = bench({ documents: false });
     const events = await collect(b.session.send({ ...request, modelId: "core" }));
@@ -122,7 +128,12 @@ describe("ChatSession requests", () => {
 
   it("stores the user's message as text, photos and files in that order, and attaches the files", async () => {
     const b = bench();
-    b.documents.addDocument({ id: "d1", name: "lease.pdf", status: "indexing", pieces: [{ text: "Rent is due monthly." }] });
+    b.documents.addDocument({
+      id: "d1",
+      name: "lease.pdf",
+      status: "indexing",
+      pieces: [{ text: "Rent is due monthly." }],
+    });
     const events = await collect(
       b.session.send({ text: " look ", images: ["/a.jpg", "/b.jpg"], documents: [LEASE_PART], modelId: "core" }),
     );
@@ -220,12 +231,17 @@ describe("ChatSession requests", () => {
       { role: "user", parts: [text("old"), PHOTO, { type: "document", ...LEASE_PART }] },
       { role: "assistant", parts: [text("old answer")] },
     ]);
-    const events = await collect(b.session.editAndResubmit({ threadId, messageId: ids[0] ?? "", newText: "  ", modelId: "core" }));
+    const events = await collect(
+      b.session.editAndResubmit({ threadId, messageId: ids[0] ?? "", newText: "  ", modelId: "core" }),
+    );
     expectTurn(events, ["user_message", "stage:starting_model", "loading_model", "token×5", "done"]);
     const [edited, answer] = await b.messages(threadId);
     expect(edited?.parts).toEqual([PHOTO]);
     expect(answer?.status).toBe("complete");
-    expect(b.chat.requests[0]?.messages[1]?.content).toEqual([text("Describe this photo."), { type: "image", path: PHOTO.type === "image" ? PHOTO.path : "" }]);
+    expect(b.chat.requests[0]?.messages[1]?.content).toEqual([
+      text("Describe this photo."),
+      { type: "image", path: PHOTO.type === "image" ? PHOTO.path : "" },
+    ]);
   });
 
   it.each([
@@ -238,7 +254,9 @@ describe("ChatSession requests", () => {
       { role: "user", parts: [text("hello")] },
       { role: "assistant", parts: [text("hi")] },
     ]);
-    const events = await collect(b.session.editAndResubmit({ threadId, messageId: ids[at] ?? "m404", newText, modelId: "core" }));
+    const events = await collect(
+      b.session.editAndResubmit({ threadId, messageId: ids[at] ?? "m404", newText, modelId: "core" }),
+    );
     expectTurn(events, ["error"]);
     expect(errorOf(events).error).toEqual({ kind: "invalid_request", message });
     expect(await textsOf(b, threadId)).toEqual(["hello", "hi"]);
@@ -251,7 +269,9 @@ describe("ChatSession requests", () => {
     expectTurn(events, ["thread", "user_message", "error"]);
     expect(errorOf(events).error).toEqual({ kind: "storage", message: SESSION_SENTENCES.storage });
     expect(b.session.isBusy()).toBe(false);
-    expect(doneOf(await collect(b.session.send({ threadId: "t1", text: "again", modelId: "core" }))).message.status).toBe("complete");
+    expect(
+      doneOf(await collect(b.session.send({ threadId: "t1", text: "again", modelId: "core" }))).message.status,
+    ).toBe("complete");
   });
 
   it("gives the configured profile of a model, and Core's or Pro's own otherwise", () => {
@@ -340,7 +360,13 @@ describe("ChatSession busy watchdog", () => {
     expect(b.recorded).toEqual([["generate", WATCHDOG_FAILURE]]);
     const events = await turn.ended;
     expectTurn(events, [
-      "stage:finishing_previous", "thread", "user_message", "stage:starting_model", "loading_model", "token×2", "done",
+      "stage:finishing_previous",
+      "thread",
+      "user_message",
+      "stage:starting_model",
+      "loading_model",
+      "token×2",
+      "done",
     ]);
     // The reset unloaded the model, so the request loaded it again.
     expect(b.chat.realLoads).toBe(2);

@@ -29,7 +29,13 @@ import { answerEnd } from "./answer-outcome";
 import { findClauses } from "../file-answers/clause-finder";
 import { clausesPlainText } from "../file-answers/clause-finding";
 import type { ClauseFinding } from "../file-answers/clause-finding";
-import { DOCUMENT_SAMPLING, documentContextTurns, documentQuestion, documentSearchFailed, readingStage } from "../grounding/document-turns";
+import {
+  DOCUMENT_SAMPLING,
+  documentContextTurns,
+  documentQuestion,
+  documentSearchFailed,
+  readingStage,
+} from "../grounding/document-turns";
 import { GroundedStream } from "../grounding/grounded-stream";
 import { buildCorpus } from "../grounding/grounding-corpus";
 import { DEFAULT_SUMMARY_MAX_TOKENS, planCompaction } from "./history-compaction";
@@ -159,8 +165,7 @@ interface ActiveRun {
 }
 
 type ChatBackend =
-  | { readonly store: ConversationStore; readonly temporary: boolean }
-  | { readonly error: SessionFailure };
+  { readonly store: ConversationStore; readonly temporary: boolean } | { readonly error: SessionFailure };
 
 /** What a request hands to answer production. */
 interface TurnContext {
@@ -286,7 +291,8 @@ export class ChatSession {
    * it. Emits nothing, records no metrics and never fails.
    */
   async compactHistory(threadId: string, modelId: ModelId): Promise<CompactOutcome> {
-    if (this.active !== null) return { ok: false, reason: "busy", error: { kind: "busy", message: SESSION_SENTENCES.busy } };
+    if (this.active !== null)
+      return { ok: false, reason: "busy", error: { kind: "busy", message: SESSION_SENTENCES.busy } };
     const run = this.makeRun();
     try {
       return await this.compactRun(run, threadId, modelId);
@@ -374,7 +380,8 @@ export class ChatSession {
     }
 
     const finished: ChatResult | null = result;
-    if (run.stopRequested || finished === null || finished.stopReason === "aborted") return { ok: false, reason: "cancelled" };
+    if (run.stopRequested || finished === null || finished.stopReason === "aborted")
+      return { ok: false, reason: "cancelled" };
     const summary = finished.text.trim();
     if (summary === "") {
       return { ok: false, reason: "failed", error: { kind: "engine_failure", message: SESSION_SENTENCES.noSummary } };
@@ -500,9 +507,11 @@ export class ChatSession {
     if (threadId === null) {
       return temporary ? { store: this.temporaryStore, temporary: true } : { store: this.store, temporary: false };
     }
-    if ((await this.temporaryStore.getThread(threadId)) !== null) return { store: this.temporaryStore, temporary: true };
+    if ((await this.temporaryStore.getThread(threadId)) !== null)
+      return { store: this.temporaryStore, temporary: true };
     if (temporary) return { error: invalidRequest(SESSION_SENTENCES.savedNotTemporary) };
-    if ((await this.store.getThread(threadId)) === null) return { error: { kind: "not_found", message: SESSION_SENTENCES.chatGone } };
+    if ((await this.store.getThread(threadId)) === null)
+      return { error: { kind: "not_found", message: SESSION_SENTENCES.chatGone } };
     return { store: this.store, temporary: false };
   }
 
@@ -539,7 +548,13 @@ export class ChatSession {
     if (text !== "") parts.push({ type: "text", text });
     for (const path of images) parts.push({ type: "image", path });
     for (const doc of documents) {
-      parts.push({ type: "document", documentId: doc.documentId, name: doc.name, sizeBytes: doc.sizeBytes, pages: doc.pages });
+      parts.push({
+        type: "document",
+        documentId: doc.documentId,
+        name: doc.name,
+        sizeBytes: doc.sizeBytes,
+        pages: doc.pages,
+      });
     }
     const message = await store.appendMessage(thread.id, { role: "user", parts });
     const port = this.documents;
@@ -590,7 +605,12 @@ export class ChatSession {
     const messages = await backend.store.listMessages(request.threadId);
     const at = messages.findIndex((message) => message.id === request.messageId);
     const target = messages[at];
-    if (target === undefined || target.role !== "assistant" || isSummaryMessage(target) || messages[at - 1]?.role !== "user") {
+    if (
+      target === undefined ||
+      target.role !== "assistant" ||
+      isSummaryMessage(target) ||
+      messages[at - 1]?.role !== "user"
+    ) {
       emit({ type: "error", error: invalidRequest(SESSION_SENTENCES.onlyAnswers) });
       return;
     }
@@ -685,7 +705,8 @@ export class ChatSession {
       sampling: grounded !== null ? DOCUMENT_SAMPLING : profile.sampling,
       maxTokens,
     };
-    const metricsBase = (start: number): NewAnswerMetrics => this.baseMetrics(turn, profile, prompt, usedSources, thinking, start);
+    const metricsBase = (start: number): NewAnswerMetrics =>
+      this.baseMetrics(turn, profile, prompt, usedSources, thinking, start);
 
     // The model.
     await this.resetPeak();
@@ -899,7 +920,9 @@ export class ChatSession {
     // passages found (a "search_failed" now would contradict the "reading" already shown).
     if (search.passages.length > 0) {
       const passages = search.passages;
-      search.direct = await attempt(() => this.chooseDirectAnswer(question, userText, passages, turn.threadId, port)).catch(() => null);
+      search.direct = await attempt(() =>
+        this.chooseDirectAnswer(question, userText, passages, turn.threadId, port),
+      ).catch(() => null);
     }
     return search;
   }
@@ -1073,7 +1096,11 @@ export class ChatSession {
    * Best effort: an answer without sources is still an answer. An empty list is saved only when it
    * replaces sources saved before.
    */
-  private async saveSources(messageId: string, sources: readonly MessageSource[], options: { replacing?: boolean } = {}): Promise<void> {
+  private async saveSources(
+    messageId: string,
+    sources: readonly MessageSource[],
+    options: { replacing?: boolean } = {},
+  ): Promise<void> {
     const port = this.documents;
     if (port === undefined || (sources.length === 0 && options.replacing !== true)) return;
     await attempt(() => port.saveSources(messageId, sources)).catch(ignore);

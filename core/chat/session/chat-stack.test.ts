@@ -52,7 +52,9 @@ describe("chatStackOptions", () => {
   });
 
   it("turns on saved prompt state only with its folder, and falls back to the system wall clock", () => {
-    expect(chatStackOptions({ cpu: unpinned, smallDevice: false, promptStateDir: "/s/prompt-state" }).promptState).toEqual({
+    expect(
+      chatStackOptions({ cpu: unpinned, smallDevice: false, promptStateDir: "/s/prompt-state" }).promptState,
+    ).toEqual({
       dir: "/s/prompt-state",
     });
     const options = chatStackOptions({ cpu: unpinned, smallDevice: false });
@@ -99,14 +101,20 @@ describe("createChatStack", () => {
     const stored = await deps.stores.metrics.recent(1);
     expect(stored).toEqual([expect.objectContaining({ outcome: "ok", peakMemoryBytes: 123 })]);
     // No prompt-state folder: nothing is saved or restored.
-    expect(await runtime.preparePrompt(chat.requests[0] ?? { messages: [], thinking: { enabled: false }, sampling: CORE.sampling, maxTokens: 1 })).toBeNull();
+    expect(
+      await runtime.preparePrompt(
+        chat.requests[0] ?? { messages: [], thinking: { enabled: false }, sampling: CORE.sampling, maxTokens: 1 },
+      ),
+    ).toBeNull();
     expect(chat.promptStateCalls).toEqual([]);
   });
 
   it("saves the evaluated system prompt in its folder when given one", async () => {
     const fs = new MemoryFileSystem();
     const chat = new FakeChatEngine({ promptStateFs: fs });
-    const { chat: session } = createChatStack(stackDeps(fs, chat, { promptStateDir: "/data/quorvelin/state/prompt-state" }));
+    const { chat: session } = createChatStack(
+      stackDeps(fs, chat, { promptStateDir: "/data/quorvelin/state/prompt-state" }),
+    );
     await collect(session.send({ text: "hello", modelId: "core" }));
     expect(chat.requests[0]?.messages[0]).toEqual({ role: "system", content: SYSTEM_PROMPT });
     expect(chat.promptStateCalls).toEqual([{ kind: "save", path: "/data/quorvelin/state/prompt-state/core.state" }]);
@@ -116,7 +124,13 @@ describe("createChatStack", () => {
     const fs = new MemoryFileSystem();
     const chat = new FakeChatEngine();
     const { chat: session } = createChatStack(stackDeps(fs, chat));
-    const events = await collect(session.send({ text: "", documents: [{ documentId: "d1", name: "a.txt", sizeBytes: 1, pages: null }], modelId: "core" }));
+    const events = await collect(
+      session.send({
+        text: "",
+        documents: [{ documentId: "d1", name: "a.txt", sizeBytes: 1, pages: null }],
+        modelId: "core",
+      }),
+    );
     expect(events.some((event) => event.type === "stage" && event.stage === "searching")).toBe(false);
     expect(events[events.length - 1]?.type).toBe("done");
   });

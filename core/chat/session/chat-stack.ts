@@ -9,7 +9,11 @@ import type { CpuPlan } from "../../runtime/engine/cpu-plan";
 import type { ChatEngine, EmbeddingEngine } from "../../runtime/engine/engine-contract";
 import type { FileSystemPort } from "../../runtime/ports/file-system";
 import { ModelRuntime } from "../../runtime/model-runtime/model-runtime";
-import type { ChatLoadOptions, EmbeddingLoadOptions, ModelRuntimeOptions } from "../../runtime/model-runtime/runtime-options";
+import type {
+  ChatLoadOptions,
+  EmbeddingLoadOptions,
+  ModelRuntimeOptions,
+} from "../../runtime/model-runtime/runtime-options";
 import type { DevicePort, MemoryProbe, ModelPaths } from "../../runtime/model-runtime/runtime-ports";
 
 /** The micro-batch of chat loads on a small device, which keeps the compute buffers small. */
@@ -56,7 +60,9 @@ export interface ChatStack {
 }
 
 /** The runtime's options from the CPU plan and the tuning; fields the runtime defaults stay absent. */
-export function chatStackOptions(deps: Pick<ChatStackDeps, "cpu" | "smallDevice" | "promptStateDir" | "tuning" | "wallClock">): ModelRuntimeOptions {
+export function chatStackOptions(
+  deps: Pick<ChatStackDeps, "cpu" | "smallDevice" | "promptStateDir" | "tuning" | "wallClock">,
+): ModelRuntimeOptions {
   const tuning = deps.tuning ?? {};
   const pinning = deps.cpu.mask !== null ? { cpuMask: deps.cpu.mask, cpuStrict: deps.cpu.strict } : {};
   const ubatch = tuning.ubatch ?? (deps.smallDevice ? SMALL_DEVICE_UBATCH : undefined);

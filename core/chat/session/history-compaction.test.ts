@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Message, MessagePart, MessageRole, MessageStatus } from "../../storage/stores/conversation-store";
-import { COMPACTION_SPARE_TOKENS, DEFAULT_SUMMARY_MAX_TOKENS, planCompaction, renderedText } from "./history-compaction";
+import {
+  COMPACTION_SPARE_TOKENS,
+  DEFAULT_SUMMARY_MAX_TOKENS,
+  planCompaction,
+  renderedText,
+} from "./history-compaction";
 import { SUMMARY_MARKER } from "../prompting/history-summary";
 import { renderTranscript } from "../prompting/summary-prompt";
 import { estimateTokens } from "../prompting/token-estimate";
@@ -45,7 +50,10 @@ describe("planCompaction", () => {
     ["no question", [a("a1"), a("a2")]],
     // The first question is at the middle: nothing older than it holds a turn of the chat.
     ["the first question at the middle", [a("a0"), a("a1"), a("a2"), u("q1"), a("a3"), u("q2")]],
-    ["only failed, blank or summary messages before the cut", [summary("old"), u("  ", "complete"), a("x", "failed"), u("q"), a("b")]],
+    [
+      "only failed, blank or summary messages before the cut",
+      [summary("old"), u("  ", "complete"), a("x", "failed"), u("q"), a("b")],
+    ],
   ])("has nothing to compact with %s", (_name, chat) => {
     expect(planCompaction(chat, 4096)).toBeNull();
   });
@@ -71,7 +79,11 @@ describe("planCompaction", () => {
     ]);
     expect(renderedText(photo)).toBe("Look\n[image]\n[document]");
     const chat = [photo, a("", "interrupted"), a("boom", "failed"), u("q2"), a("a2"), u("q3"), a("a3"), u("q4")];
-    expect(planCompaction(chat, 4096)?.entries).toEqual([{ role: "user", text: "Look\n[image]\n[document]" }, { role: "user", text: "q2" }, { role: "assistant", text: "a2" }]);
+    expect(planCompaction(chat, 4096)?.entries).toEqual([
+      { role: "user", text: "Look\n[image]\n[document]" },
+      { role: "user", text: "q2" },
+      { role: "assistant", text: "a2" },
+    ]);
   });
 
   it("moves the cut back to the last question whose older messages fit, and replaces only those", () => {
@@ -82,7 +94,10 @@ describe("planCompaction", () => {
     const plan = planCompaction(chat, context);
     expect(plan?.older.map((m) => m.id)).toEqual(chat.slice(0, 2).map((m) => m.id));
     expect(plan?.keptCount).toBe(4);
-    expect(plan?.entries).toEqual([{ role: "user", text: long }, { role: "assistant", text: long }]);
+    expect(plan?.entries).toEqual([
+      { role: "user", text: long },
+      { role: "assistant", text: long },
+    ]);
     expect(estimateTokens(renderTranscript(plan?.entries ?? []))).toBeLessThanOrEqual(2010);
     // Not even the first turn fits: nothing is summarised rather than a message the model never saw.
     expect(planCompaction(chat, 100)).toBeNull();
@@ -90,14 +105,18 @@ describe("planCompaction", () => {
 
   it("summarises exactly the messages it replaces, however small the context", () => {
     // Twenty messages: ten older ones before the middle question, of growing length.
-    const chat = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? u(`q${i} ${"w".repeat(40 * i)}`) : a(`a${i} ${"v".repeat(40 * i)}`)));
+    const chat = Array.from({ length: 20 }, (_, i) =>
+      i % 2 === 0 ? u(`q${i} ${"w".repeat(40 * i)}`) : a(`a${i} ${"v".repeat(40 * i)}`),
+    );
     const spare = DEFAULT_SUMMARY_MAX_TOKENS + COMPACTION_SPARE_TOKENS;
     const seen = new Set<number>();
     for (let room = 0; room <= 1400; room += 7) {
       const plan = planCompaction(chat, spare + room);
       if (plan === null) {
         // Only when the first turn alone is over the budget.
-        expect(estimateTokens(renderTranscript(chat.slice(0, 2).map((m) => ({ role: m.role, text: renderedText(m) }))))).toBeGreaterThan(room);
+        expect(
+          estimateTokens(renderTranscript(chat.slice(0, 2).map((m) => ({ role: m.role, text: renderedText(m) })))),
+        ).toBeGreaterThan(room);
         continue;
       }
       seen.add(plan.older.length);
@@ -117,7 +136,15 @@ describe("planCompaction", () => {
   it("takes the earlier summary's tokens off the budget", () => {
     const text = "y".repeat(320); // 100 tokens
     const chat = [summary("s".repeat(320)), u(text), a(text), u("q"), a("b"), u("c")];
-    const fits = DEFAULT_SUMMARY_MAX_TOKENS + COMPACTION_SPARE_TOKENS + estimateTokens(renderTranscript([{ role: "user", text }, { role: "assistant", text }]));
+    const fits =
+      DEFAULT_SUMMARY_MAX_TOKENS +
+      COMPACTION_SPARE_TOKENS +
+      estimateTokens(
+        renderTranscript([
+          { role: "user", text },
+          { role: "assistant", text },
+        ]),
+      );
     expect(planCompaction(chat, fits + 100)?.entries).toHaveLength(2);
     // One token short, and no earlier question to cut at: nothing to compact.
     expect(planCompaction(chat, fits + 99)).toBeNull();

@@ -80,9 +80,15 @@ export function planCompaction(
 
   // The transcript only grows as the cut moves on, so the last cut that fits is the one to take.
   let chosen: CutCost | null = null;
-  for (const cost of cutCosts(messages, userAt.filter((index) => index > firstUser && index <= cut))) {
+  for (const cost of cutCosts(
+    messages,
+    userAt.filter((index) => index > firstUser && index <= cut),
+  )) {
     const budget =
-      contextTokens - summaryMaxTokens - COMPACTION_SPARE_TOKENS - (cost.earlier.trim() !== "" ? estimateTokens(cost.earlier) : 0);
+      contextTokens -
+      summaryMaxTokens -
+      COMPACTION_SPARE_TOKENS -
+      (cost.earlier.trim() !== "" ? estimateTokens(cost.earlier) : 0);
     if (cost.transcriptTokens > budget) break;
     if (cost.entries > 0) chosen = cost;
   }

@@ -3,9 +3,13 @@ import type { ConversationStore, MessageInput } from "../../storage/stores/conve
 import { describeConversationStore } from "../../storage/stores/conversation-store.test-helpers";
 import { InMemoryConversationStore } from "./in-memory-conversation-store";
 
-describeConversationStore("InMemoryConversationStore", (clock) => new InMemoryConversationStore({ now: () => clock.now() }), {
-  flavour: "memory",
-});
+describeConversationStore(
+  "InMemoryConversationStore",
+  (clock) => new InMemoryConversationStore({ now: () => clock.now() }),
+  {
+    flavour: "memory",
+  },
+);
 
 describeConversationStore(
   'InMemoryConversationStore with the prefix "tmp-"',
@@ -63,19 +67,24 @@ describe("InMemoryConversationStore of its own", () => {
     ["restoreThread", (store) => store.restoreThread("gone")],
     ["updateMessage", (store) => store.updateMessage("gone", { status: "failed" })],
     ["truncateFrom", (store) => store.truncateFrom("gone")],
-  ])("%s of something the store does not hold completes, changes nothing, takes no time and still counts", async (_op, call) => {
-    const clock = countingClock();
-    const store = new InMemoryConversationStore({ now: clock.now });
-    const thread = await store.createThread("Chat");
-    await store.appendMessage(thread.id, say("hi"));
-    const before = { thread: await store.getThread(thread.id), messages: await store.listMessages(thread.id) };
-    const [calls, writes] = [clock.calls(), store.writes];
-    await call(store);
-    expect({ thread: await store.getThread(thread.id), messages: await store.listMessages(thread.id) }).toEqual(before);
-    expect(store.snapshot()).toEqual({ threads: 1, messages: 1 });
-    expect(clock.calls()).toBe(calls);
-    expect(store.writes).toBe(writes + 1);
-  });
+  ])(
+    "%s of something the store does not hold completes, changes nothing, takes no time and still counts",
+    async (_op, call) => {
+      const clock = countingClock();
+      const store = new InMemoryConversationStore({ now: clock.now });
+      const thread = await store.createThread("Chat");
+      await store.appendMessage(thread.id, say("hi"));
+      const before = { thread: await store.getThread(thread.id), messages: await store.listMessages(thread.id) };
+      const [calls, writes] = [clock.calls(), store.writes];
+      await call(store);
+      expect({ thread: await store.getThread(thread.id), messages: await store.listMessages(thread.id) }).toEqual(
+        before,
+      );
+      expect(store.snapshot()).toEqual({ threads: 1, messages: 1 });
+      expect(clock.calls()).toBe(calls);
+      expect(store.writes).toBe(writes + 1);
+    },
+  );
 
   it("counts every call of a writing operation, also one that changes nothing or fails", async () => {
     const store = new InMemoryConversationStore();

@@ -126,7 +126,14 @@ export class InMemoryConversationStore implements ConversationStore {
     this.writes += 1;
     const id = this.newId("t");
     const now = this.now();
-    const thread: Thread = Object.freeze({ id, title, favorite: false, createdAt: now, updatedAt: now, deletedAt: null });
+    const thread: Thread = Object.freeze({
+      id,
+      title,
+      favorite: false,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: null,
+    });
     this.threads.set(id, thread);
     this.messages.set(id, []);
     return thread;

@@ -76,7 +76,12 @@ describe("addPicked", () => {
 
   it("applies the limits it is given, with the app's limits by default", () => {
     const limits = deepFreeze({ maxFilesPerMessage: 2, maxFileBytes: 1_000 });
-    const result = addPicked([], deepFreeze([picked("a.txt", 1_000), picked("b.txt", 1_001), picked("c.txt")]), ids(), limits);
+    const result = addPicked(
+      [],
+      deepFreeze([picked("a.txt", 1_000), picked("b.txt", 1_001), picked("c.txt")]),
+      ids(),
+      limits,
+    );
     expect(result.added.map((a) => a.status)).toEqual(["reading", "too_big"]);
     expect(result.refusal).toBe("too_many");
     expect(ATTACHMENT_LIMITS).toEqual({ maxFilesPerMessage: 5, maxFileBytes: 50_000_000 });

@@ -6,7 +6,18 @@ export const IMAGE_EXTENSIONS: readonly string[] = ["jpg", "jpeg", "png", "webp"
 
 // "markdown" is here beside "md": the document formats read "notes.markdown" as Markdown, so a file
 // of that name must not be refused before it is read.
-export const DOCUMENT_EXTENSIONS: readonly string[] = ["pdf", "doc", "docx", "xls", "xlsx", "csv", "txt", "md", "markdown", "json"];
+export const DOCUMENT_EXTENSIONS: readonly string[] = [
+  "pdf",
+  "doc",
+  "docx",
+  "xls",
+  "xlsx",
+  "csv",
+  "txt",
+  "md",
+  "markdown",
+  "json",
+];
 
 /** A media type that begins with one of these is a document's (longer subtypes and parameters too). */
 export const DOCUMENT_MEDIA_TYPE_PREFIXES: readonly string[] = [
@@ -30,6 +41,7 @@ export function kindOfFile(name: string, mimeType: string | null): FileKind {
   const extension = extensionOf(name);
   if ((mimeType !== null && mimeType.startsWith("image/")) || IMAGE_EXTENSIONS.includes(extension)) return "image";
   if (DOCUMENT_EXTENSIONS.includes(extension)) return "document";
-  if (mimeType !== null && DOCUMENT_MEDIA_TYPE_PREFIXES.some((prefix) => mimeType.startsWith(prefix))) return "document";
+  if (mimeType !== null && DOCUMENT_MEDIA_TYPE_PREFIXES.some((prefix) => mimeType.startsWith(prefix)))
+    return "document";
   return "unsupported";
 }

@@ -5,7 +5,9 @@ import { attachment, deepFreeze } from "./attachment.test-helpers";
 import { canSend, isReading, isSendable, sendable } from "./sending";
 
 const of = (...statuses: AttachmentStatus[]) =>
-  deepFreeze(statuses.map((status, i) => attachment({ id: `a${i}`, status, progress: status === "reading" ? 10 : null })));
+  deepFreeze(
+    statuses.map((status, i) => attachment({ id: `a${i}`, status, progress: status === "reading" ? 10 : null })),
+  );
 
 describe("isSendable and isReading", () => {
   it("sends only ready attachments while scans are not read", () => {

@@ -7,9 +7,15 @@ describe("resolveChunkOptions", () => {
     [{}, { targetWords: 90, maxWords: 120, overlapWords: 20 }],
     [{ overlapWords: 60 }, { targetWords: 90, maxWords: 120, overlapWords: 45 }],
     [{ overlapWords: 45 }, { targetWords: 90, maxWords: 120, overlapWords: 45 }],
-    [{ targetWords: 91, overlapWords: 60 }, { targetWords: 91, maxWords: 120, overlapWords: 45 }],
+    [
+      { targetWords: 91, overlapWords: 60 },
+      { targetWords: 91, maxWords: 120, overlapWords: 45 },
+    ],
     [{ targetWords: 1 }, { targetWords: 1, maxWords: 120, overlapWords: 0 }],
-    [{ targetWords: 10, maxWords: 0, overlapWords: 0 }, { targetWords: 10, maxWords: 0, overlapWords: 0 }],
+    [
+      { targetWords: 10, maxWords: 0, overlapWords: 0 },
+      { targetWords: 10, maxWords: 0, overlapWords: 0 },
+    ],
   ])("%j gives %j", (options, resolved) => {
     expect(resolveChunkOptions(options)).toEqual(resolved);
   });

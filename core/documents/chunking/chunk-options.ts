@@ -8,7 +8,11 @@ export interface ChunkOptions {
   readonly overlapWords?: number;
 }
 
-export const DEFAULT_CHUNK_OPTIONS: Required<ChunkOptions> = Object.freeze({ targetWords: 90, maxWords: 120, overlapWords: 20 });
+export const DEFAULT_CHUNK_OPTIONS: Required<ChunkOptions> = Object.freeze({
+  targetWords: 90,
+  maxWords: 120,
+  overlapWords: 20,
+});
 
 /**
  * The options with their defaults, the overlap cut to half the target (rounded down). Fails with a

@@ -21,7 +21,21 @@ function seeded(seed: number): () => number {
 }
 
 const ENDINGS = [".", "!", "?", "…", "...", "?!", "!!", '."', ".)", "?]", ".'", '!")', ""];
-const ODD_WORDS = ["3.5", "e.g.", "www.example.org", "...and", "!", "?", "…", "(see", "it.)", '"Stop."!', "5.-", "Ünïcödé", "😀"];
+const ODD_WORDS = [
+  "3.5",
+  "e.g.",
+  "www.example.org",
+  "...and",
+  "!",
+  "?",
+  "…",
+  "(see",
+  "it.)",
+  '"Stop."!',
+  "5.-",
+  "Ünïcödé",
+  "😀",
+];
 const GAPS = [" ", " ", " ", "  ", "\t", "\u00a0", " \u3000 "];
 const LINE_BREAKS = ["\n", "\n", "\n\n", "\n \t\n", "\n\n\n"];
 
@@ -48,7 +62,9 @@ function randomText(random: () => number): string {
     const count = 1 + Math.floor(random() * 4);
     lines.push(Array.from({ length: count }, sentence).join(pick(GAPS)));
   }
-  return (random() < 0.3 ? pick(GAPS) : "") + lines.map((line, i) => (i === 0 ? line : pick(LINE_BREAKS) + line)).join("");
+  return (
+    (random() < 0.3 ? pick(GAPS) : "") + lines.map((line, i) => (i === 0 ? line : pick(LINE_BREAKS) + line)).join("")
+  );
 }
 
 function randomOptions(random: () => number): ChunkOptions {

@@ -4,7 +4,8 @@ import { chunkId } from "./chunk-id";
 import { chunkUnits } from "./chunk-units";
 
 /** n words "<prefix>1" to "<prefix>n". */
-const words = (n: number, prefix = "w", from = 1): string[] => Array.from({ length: n }, (_, i) => `${prefix}${from + i}`);
+const words = (n: number, prefix = "w", from = 1): string[] =>
+  Array.from({ length: n }, (_, i) => `${prefix}${from + i}`);
 const wordsOf = (chunk: Chunk | undefined): string[] => (chunk?.text ?? "").split(/\s+/);
 
 describe("chunkUnits", () => {
@@ -97,7 +98,11 @@ describe("chunkUnits", () => {
   });
 
   it("keeps a target above the cut length working: a cut takes what the sentence has, with no stray line break", () => {
-    const chunks = chunkUnits("d", [{ label: "x", text: "a b c d.\ne f." }], { targetWords: 5, maxWords: 3, overlapWords: 1 });
+    const chunks = chunkUnits("d", [{ label: "x", text: "a b c d.\ne f." }], {
+      targetWords: 5,
+      maxWords: 3,
+      overlapWords: 1,
+    });
     expect(chunks.map((c) => c.text)).toEqual(["a b c d.", "d.\ne f."]);
   });
 

@@ -15,13 +15,19 @@ export function chunkUnits(documentId: string, units: readonly TextUnit[], optio
   const chunks: Chunk[] = [];
   for (const unit of units) {
     const buffer = new ChunkBuffer(documentId, unit.label, settings.overlapWords, chunks);
-    for (const sentence of sentencesOf(unit.text)) addSentence(buffer, wordsOf(sentence.text), sentence.startsLine, settings);
+    for (const sentence of sentencesOf(unit.text))
+      addSentence(buffer, wordsOf(sentence.text), sentence.startsLine, settings);
     buffer.emit();
   }
   return chunks;
 }
 
-function addSentence(buffer: ChunkBuffer, words: readonly string[], startsLine: boolean, settings: Required<ChunkOptions>): void {
+function addSentence(
+  buffer: ChunkBuffer,
+  words: readonly string[],
+  startsLine: boolean,
+  settings: Required<ChunkOptions>,
+): void {
   const { targetWords, maxWords } = settings;
   let from = 0;
   // An over-long sentence goes out in pieces of `targetWords`, each after the repeated words, with no

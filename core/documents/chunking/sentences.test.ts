@@ -26,7 +26,10 @@ describe("lineSentences", () => {
     ["?", ["?"]],
     ["…", ["…"]],
     // A sentence ends only between words: nothing inside a word is cut apart.
-    ["Mail anna.berg@example.com or see www.example.org today.", ["Mail anna.berg@example.com or see www.example.org today."]],
+    [
+      "Mail anna.berg@example.com or see www.example.org today.",
+      ["Mail anna.berg@example.com or see www.example.org today."],
+    ],
     ['He said "Stop."! Then', ['He said "Stop."!', "Then"]],
     ["It costs 5.-, e.g. more. Yes", ["It costs 5.-, e.g.", "more.", "Yes"]],
     ["", []],

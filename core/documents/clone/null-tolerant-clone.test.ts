@@ -18,7 +18,10 @@ function lenientCopy<T>(value: T): T {
 describe("nullTolerantStructuredClone", () => {
   it("calls the copy with the value alone for null or absent options, and with both otherwise", () => {
     const calls: unknown[][] = [];
-    const recording = <T>(value: T, ...rest: [Options?]): T => (calls.push([value, ...rest]), strictCopy(value, ...rest));
+    const recording = <T>(value: T, ...rest: [Options?]): T => (
+      calls.push([value, ...rest]),
+      strictCopy(value, ...rest)
+    );
     const clone = nullTolerantStructuredClone<Options>(recording);
     const value = { a: [1, 2] };
     expect(clone(value, null)).toEqual(value);

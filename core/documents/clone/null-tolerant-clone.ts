@@ -6,7 +6,8 @@ export type DeepCopy<O> = <T>(value: T, options?: O) => T;
 
 /** The copy function, called with the value alone whenever the options argument is null or absent. */
 export function nullTolerantStructuredClone<O>(clone: DeepCopy<O>): <T>(value: T, options?: O | null) => T {
-  return <T>(value: T, options?: O | null): T => (options === null || options === undefined ? clone(value) : clone(value, options));
+  return <T>(value: T, options?: O | null): T =>
+    options === null || options === undefined ? clone(value) : clone(value, options);
 }
 
 /** True when the copy function fails given a small record and a null options argument. */

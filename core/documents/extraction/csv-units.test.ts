@@ -18,7 +18,7 @@ describe("csvUnits", () => {
     expect(units.at(-1)?.text.endsWith(`${rows},name ${rows}`)).toBe(true);
   });
 
-  it("gives a header alone as the unit \"header\", and nothing for no records", () => {
+  it('gives a header alone as the unit "header", and nothing for no records', () => {
     expect(csvUnits("id,name\n")).toEqual([{ label: "header", text: "id,name" }]);
     expect(csvUnits("")).toEqual([]);
     expect(csvUnits("\n \n\t\n")).toEqual([]);
@@ -27,7 +27,9 @@ describe("csvUnits", () => {
   it("keeps a quoted line feed inside its record and counts records, not lines", () => {
     const text = 'id,note\n1,"first line\nsecond line"\n\n  \n2,"say ""hi"""\n3,plain';
     expect(csvRecords(text)).toEqual(["id,note", '1,"first line\nsecond line"', '2,"say ""hi"""', "3,plain"]);
-    expect(csvUnits(text)).toEqual([{ label: "rows 2 to 4", text: 'id,note\n1,"first line\nsecond line"\n2,"say ""hi"""\n3,plain' }]);
+    expect(csvUnits(text)).toEqual([
+      { label: "rows 2 to 4", text: 'id,note\n1,"first line\nsecond line"\n2,"say ""hi"""\n3,plain' },
+    ]);
   });
 
   it("takes what follows the last line feed as the last record", () => {

@@ -8,7 +8,14 @@
  */
 export type DocumentErrorKind = "corrupt" | "empty" | "locked" | "unsupported" | "scanned" | "cancelled";
 
-export const DOCUMENT_ERROR_KINDS: readonly DocumentErrorKind[] = ["corrupt", "empty", "locked", "unsupported", "scanned", "cancelled"];
+export const DOCUMENT_ERROR_KINDS: readonly DocumentErrorKind[] = [
+  "corrupt",
+  "empty",
+  "locked",
+  "unsupported",
+  "scanned",
+  "cancelled",
+];
 
 /**
  * The error of every expected failure in reading and indexing a document. The message is a sentence

@@ -61,10 +61,17 @@ describe("extractDocument", () => {
         },
       },
     };
-    expect(await extractDocument("pdf", utf8("%PDF"), options)).toEqual({ units: [{ label: "p. 1", text: "Page one." }], pages: 4 });
+    expect(await extractDocument("pdf", utf8("%PDF"), options)).toEqual({
+      units: [{ label: "p. 1", text: "Page one." }],
+      pages: 4,
+    });
     expect((await extractDocument("docx", utf8("PK1"), options)).units[0]?.label).toBe("Start");
     expect((await extractDocument("xlsx", utf8("PK12"), options)).units[0]?.label).toBe("Sheet1");
-    expect(calls).toEqual([["pdf", opener, 4, options], ["docx", 3], ["xlsx", 4]]);
+    expect(calls).toEqual([
+      ["pdf", opener, 4, options],
+      ["docx", 3],
+      ["xlsx", 4],
+    ]);
   });
 
   it.each([

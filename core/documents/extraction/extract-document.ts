@@ -22,10 +22,12 @@ export async function extractDocument(
       }
       return readers.pdf(options.pdf, bytes, options);
     case "docx":
-      if (readers.docx === undefined) throw new DocumentError("unsupported", "Word documents cannot be read in this build.");
+      if (readers.docx === undefined)
+        throw new DocumentError("unsupported", "Word documents cannot be read in this build.");
       return readers.docx(bytes);
     case "xlsx":
-      if (readers.xlsx === undefined) throw new DocumentError("unsupported", "Spreadsheets cannot be read in this build.");
+      if (readers.xlsx === undefined)
+        throw new DocumentError("unsupported", "Spreadsheets cannot be read in this build.");
       return readers.xlsx(bytes);
     default:
       return extractText(format, bytes);

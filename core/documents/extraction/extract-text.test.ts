@@ -39,12 +39,15 @@ describe("extractText", () => {
     expect(error).toBeInstanceOf(DocumentError);
   });
 
-  it.each<DocumentFormat>(["txt", "md", "csv", "json"])("reads a %s file with a byte-order mark and CRLF as the same text without", (format) => {
-    const text = "# Title\n\nid,name\n1,\"a\nb\"\n\nLast line.\n";
-    const marked = Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8(text.replace(/\n/g, "\r\n"))]);
-    expect(extractText(format, marked)).toEqual(extractText(format, utf8(text)));
-    expect(extractText(format, marked).pages).toBeNull();
-  });
+  it.each<DocumentFormat>(["txt", "md", "csv", "json"])(
+    "reads a %s file with a byte-order mark and CRLF as the same text without",
+    (format) => {
+      const text = '# Title\n\nid,name\n1,"a\nb"\n\nLast line.\n';
+      const marked = Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8(text.replace(/\n/g, "\r\n"))]);
+      expect(extractText(format, marked)).toEqual(extractText(format, utf8(text)));
+      expect(extractText(format, marked).pages).toBeNull();
+    },
+  );
 
   it("reads malformed UTF-8 with replacement characters rather than failing", () => {
     expect(extractText("txt", Uint8Array.from([0x4e, 0x6f, 0xeb, 0x6c, 0x0a]))).toEqual({

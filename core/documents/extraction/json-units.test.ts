@@ -3,8 +3,16 @@ import { jsonUnits, reindented } from "./json-units";
 
 describe("jsonUnits", () => {
   it.each([
-    ["members on lines of their own", '{"a":1,"b":[true,null,"x"]}', '{\n  "a": 1,\n  "b": [\n    true,\n    null,\n    "x"\n  ]\n}'],
-    ["whole-number names first, in rising order", '{"b":1,"10":2,"2":3,"a":4}', '{\n  "2": 3,\n  "10": 2,\n  "b": 1,\n  "a": 4\n}'],
+    [
+      "members on lines of their own",
+      '{"a":1,"b":[true,null,"x"]}',
+      '{\n  "a": 1,\n  "b": [\n    true,\n    null,\n    "x"\n  ]\n}',
+    ],
+    [
+      "whole-number names first, in rising order",
+      '{"b":1,"10":2,"2":3,"a":4}',
+      '{\n  "2": 3,\n  "10": 2,\n  "b": 1,\n  "a": 4\n}',
+    ],
     ["the last of a repeated name", '{"a":1,"a":2}', '{\n  "a": 2\n}'],
     ["numbers in their shortest form", "[1.50, 1e3, -0, 0.1, 2E-7]", "[\n  1.5,\n  1000,\n  0,\n  0.1,\n  2e-7\n]"],
     ["a top-level string", ' "just text" ', '"just text"'],

@@ -15,13 +15,34 @@ describe("markdownUnits", () => {
     ["no heading at all", "Just text.\n\nMore text.", [["Start", "Just text.\n\nMore text."]]],
     ["a heading with nothing under it", "# Alone", [["Alone", "# Alone"]]],
     ["an empty start", "\n\n# A\nbody", [["A", "# A\nbody"]]],
-    ["an indented fence line", "  ~~~\n# inside\n  ~~~\n# After", [["Start", "~~~\n# inside\n  ~~~"], ["After", "# After"]]],
-    ["a tilde line closing a backtick fence", "```\n# in\n~~~\n# Out", [["Start", "```\n# in\n~~~"], ["Out", "# Out"]]],
+    [
+      "an indented fence line",
+      "  ~~~\n# inside\n  ~~~\n# After",
+      [
+        ["Start", "~~~\n# inside\n  ~~~"],
+        ["After", "# After"],
+      ],
+    ],
+    [
+      "a tilde line closing a backtick fence",
+      "```\n# in\n~~~\n# Out",
+      [
+        ["Start", "```\n# in\n~~~"],
+        ["Out", "# Out"],
+      ],
+    ],
     ["an unclosed fence", "# A\n```\n# B", [["A", "# A\n```\n# B"]]],
     ["seven hashes", "####### Seven\ntext", [["Start", "####### Seven\ntext"]]],
     ["an indented heading line", "  # Indented", [["Start", "# Indented"]]],
     ["a heading of only hashes", "Intro\n# ###\nmore", [["Start", "Intro\n# ###\nmore"]]],
-    ["an empty section between headings", "# A\n# B\n\n", [["A", "# A"], ["B", "# B"]]],
+    [
+      "an empty section between headings",
+      "# A\n# B\n\n",
+      [
+        ["A", "# A"],
+        ["B", "# B"],
+      ],
+    ],
   ])("reads %s", (_case, text, units) => {
     expect(markdownUnits(text).map((u) => [u.label, u.text])).toEqual(units);
   });

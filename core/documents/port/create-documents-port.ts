@@ -31,7 +31,8 @@ export function createDocumentsPort(config: DocumentsPortConfig): DocumentsPort 
     config.embedQuestion === undefined ? { store } : { store, embedQuestion: config.embedQuestion };
 
   return {
-    attach: (documentIds: readonly string[], threadId: string): Promise<void> => store.bindToThread(documentIds, threadId),
+    attach: (documentIds: readonly string[], threadId: string): Promise<void> =>
+      store.bindToThread(documentIds, threadId),
 
     has: async (threadId: string): Promise<boolean> =>
       (await store.listForThread(threadId)).some((document) => document.status === "ready"),
@@ -57,7 +58,8 @@ export function createDocumentsPort(config: DocumentsPortConfig): DocumentsPort 
     allPassages: async (threadId: string): Promise<readonly ScoredPassage[]> =>
       stitchPassages(await store.allPassages(threadId)).map(scoredOne),
 
-    saveSources: (messageId: string, sources: readonly MessageSource[]): Promise<void> => store.setSources(messageId, sources),
+    saveSources: (messageId: string, sources: readonly MessageSource[]): Promise<void> =>
+      store.setSources(messageId, sources),
   };
 }
 

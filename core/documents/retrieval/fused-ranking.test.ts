@@ -29,7 +29,9 @@ describe("FusedRanking", () => {
     const fused = new FusedRanking();
     fused.add([p("a", { vector: new Float32Array([1]), text: "from meaning" })]);
     fused.add([p("a", { text: "from keywords" })]);
-    expect(fused.ranked()).toEqual([{ chunkId: "a", documentId: "d", file: "f", label: "", text: "from meaning", score: 2 / 61 }]);
+    expect(fused.ranked()).toEqual([
+      { chunkId: "a", documentId: "d", file: "f", label: "", text: "from meaning", score: 2 / 61 },
+    ]);
   });
 
   it("gives nothing for no lists or empty ones", () => {

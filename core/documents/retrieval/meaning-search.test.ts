@@ -3,17 +3,22 @@ import type { PassageWithVector } from "../../storage/stores/sql-document-store"
 import { rankByMeaning } from "./meaning-search";
 
 function chunk(chunkId: string, documentId: string, vector: number[]): PassageWithVector {
-  return { chunkId, documentId, file: `${documentId}.txt`, label: "", text: chunkId, vector: Float32Array.from(vector) };
+  return {
+    chunkId,
+    documentId,
+    file: `${documentId}.txt`,
+    label: "",
+    text: chunkId,
+    vector: Float32Array.from(vector),
+  };
 }
 
 describe("rankByMeaning", () => {
   it("ranks by the dot product of unit vectors, highest first, ties in store order", () => {
-    const ranking = rankByMeaning([2, 0], [
-      chunk("low", "a", [0, 1]),
-      chunk("tieA", "b", [1, 1]),
-      chunk("best", "a", [5, 0]),
-      chunk("tieB", "a", [3, 3]),
-    ]);
+    const ranking = rankByMeaning(
+      [2, 0],
+      [chunk("low", "a", [0, 1]), chunk("tieA", "b", [1, 1]), chunk("best", "a", [5, 0]), chunk("tieB", "a", [3, 3])],
+    );
     expect(ranking.chunks.map((c) => c.chunkId)).toEqual(["best", "tieA", "tieB", "low"]);
     expect(ranking.bestByDocument).toEqual([
       { documentId: "a", similarity: 1 },

@@ -85,7 +85,11 @@ async function fusedSearch(
     if (stitchedWordsWithin(focused, settings.wholeWords)) return whole(focused, usedMeaning);
   }
   if (chat.fitsWhole()) return whole(chat.all, usedMeaning);
-  return { passages: withinBudget(ranked, settings.topK, settings.maxWords), how: usedMeaning ? "search" : "words", usedMeaning };
+  return {
+    passages: withinBudget(ranked, settings.topK, settings.maxWords),
+    how: usedMeaning ? "search" : "words",
+    usedMeaning,
+  };
 }
 
 /** The chunks ranked by meaning, or null without an embedder, without a vector or on its failure. */

@@ -7,7 +7,8 @@ function p(chunkId: string, text: string, overrides: Partial<Passage> = {}): Pas
   return { chunkId, documentId: "d1", file: "a.txt", label: "p. 1", text, ...overrides };
 }
 
-const words = (from: number, to: number): string => Array.from({ length: to - from }, (_, i) => `w${from + i}`).join(" ");
+const words = (from: number, to: number): string =>
+  Array.from({ length: to - from }, (_, i) => `w${from + i}`).join(" ");
 
 describe("stitchPassages", () => {
   it.each([
@@ -61,7 +62,10 @@ describe("stitchPassages", () => {
   });
 
   it("gives back a chunked unit's words in order, without the repeated ones", () => {
-    const sentences = Array.from({ length: 60 }, (_, i) => `Sentence ${i} has\nseveral words in it, ${i % 7} of them odd.`);
+    const sentences = Array.from(
+      { length: 60 },
+      (_, i) => `Sentence ${i} has\nseveral words in it, ${i % 7} of them odd.`,
+    );
     const text = sentences.join(" ");
     const chunks = chunkUnits("doc", [{ label: "p. 1", text }]);
     expect(chunks.length).toBeGreaterThan(4);

@@ -57,12 +57,18 @@ class PassageStitcher<P extends Passage> {
 /** Merges the later text into the earlier passage; gives the number of words that it added. */
 function mergeInto<P extends Passage>(earlier: Stitched<P>, laterText: string): number {
   const lead = leadingWords(laterText, MAX_STITCH_OVERLAP);
-  const k = overlapOf(earlier.tail, lead.map((w) => w.word));
+  const k = overlapOf(
+    earlier.tail,
+    lead.map((w) => w.word),
+  );
   // After the k-th word comes the rest of the later text, the white space after that word included.
-  const text = k === 0 ? `${earlier.passage.text} ${laterText}` : earlier.passage.text + laterText.slice(lead[k - 1]?.end ?? 0);
+  const text =
+    k === 0 ? `${earlier.passage.text} ${laterText}` : earlier.passage.text + laterText.slice(lead[k - 1]?.end ?? 0);
   earlier.passage = { ...earlier.passage, text };
   const added = countWords(laterText) - k;
-  earlier.tail = [...earlier.tail, ...trailingWords(laterText, Math.min(MAX_STITCH_OVERLAP, added))].slice(-MAX_STITCH_OVERLAP);
+  earlier.tail = [...earlier.tail, ...trailingWords(laterText, Math.min(MAX_STITCH_OVERLAP, added))].slice(
+    -MAX_STITCH_OVERLAP,
+  );
   return added;
 }
 

@@ -3,7 +3,13 @@ import type { Passage } from "../passage";
 import { withinBudget } from "./within-budget";
 
 function ofWords(id: string, count: number): Passage {
-  return { chunkId: id, documentId: "d", file: "f", label: "", text: Array.from({ length: count }, () => "w").join(" ") };
+  return {
+    chunkId: id,
+    documentId: "d",
+    file: "f",
+    label: "",
+    text: Array.from({ length: count }, () => "w").join(" "),
+  };
 }
 
 describe("withinBudget", () => {

@@ -113,7 +113,9 @@ describe("neededStorage", () => {
   });
 
   it("is what checkDevice needs", () => {
-    expect(checkDevice({ ...roomy, requiredDownloadBytes: 100 * MIB }).storage.neededBytes).toBe(neededStorage(100 * MIB));
+    expect(checkDevice({ ...roomy, requiredDownloadBytes: 100 * MIB }).storage.neededBytes).toBe(
+      neededStorage(100 * MIB),
+    );
   });
 
   it.each([-1, 0.5, Number.NaN, 2 ** 53])("refuses %s bytes", (bytes) => {

@@ -20,7 +20,13 @@ describe("fitFor", () => {
       share: 0.385,
       sentence: "Little memory headroom (needs about 3154 MB). Other apps may be closed while you use it.",
     },
-    { profile: PRO, total: 12 * GIB, level: "green", share: 0.263, sentence: "Should run comfortably (needs about 3235 MB)." },
+    {
+      profile: PRO,
+      total: 12 * GIB,
+      level: "green",
+      share: 0.263,
+      sentence: "Should run comfortably (needs about 3235 MB).",
+    },
     {
       profile: CORE,
       total: 6 * GIB,
@@ -28,8 +34,20 @@ describe("fitFor", () => {
       share: 0.513,
       sentence: "Likely to exceed the memory available (needs about 3154 MB).",
     },
-    { profile: CORE, total: 0, level: "red", share: 1, sentence: "Likely to exceed the memory available (needs about 3154 MB)." },
-    { profile: PRO, total: -5, level: "red", share: 1, sentence: "Likely to exceed the memory available (needs about 3235 MB)." },
+    {
+      profile: CORE,
+      total: 0,
+      level: "red",
+      share: 1,
+      sentence: "Likely to exceed the memory available (needs about 3154 MB).",
+    },
+    {
+      profile: PRO,
+      total: -5,
+      level: "red",
+      share: 1,
+      sentence: "Likely to exceed the memory available (needs about 3235 MB).",
+    },
   ] as const)("rates $profile.id on $total bytes $level", ({ profile, total, level, share, sentence }) => {
     const fit = fitFor(profile, total);
     expect(fit.level).toBe(level);

@@ -17,7 +17,9 @@ export function messageOf(failure: unknown): string {
 export function classifyDownloadFailure(failure: unknown): DownloadError {
   if (isDownloadError(failure)) return failure;
   if (isFileSystemError(failure)) {
-    return failure.code === "ENOSPC" ? downloadErrors.ranOutOfStorage(failure) : downloadErrors.fileError(failure.message, failure);
+    return failure.code === "ENOSPC"
+      ? downloadErrors.ranOutOfStorage(failure)
+      : downloadErrors.fileError(failure.message, failure);
   }
   if (isNetworkError(failure)) {
     return failure.kind === "offline" ? downloadErrors.offline(failure) : downloadErrors.connectionLost(failure);

@@ -55,7 +55,11 @@ export const downloadErrors = {
   alreadyDownloading: (name: string) => new DownloadError("io_error", `${name} is already being downloaded`, final),
 
   wifiOnly: () =>
-    new DownloadError("network_policy", "Downloads are limited to Wi-Fi. Connect to Wi-Fi or allow mobile data.", final),
+    new DownloadError(
+      "network_policy",
+      "Downloads are limited to Wi-Fi. Connect to Wi-Fi or allow mobile data.",
+      final,
+    ),
 
   noNetworkPolicy: () => new DownloadError("network_policy", "There is no network connection.", final),
 
@@ -70,7 +74,11 @@ export const downloadErrors = {
     }),
 
   rangeUnsupported: () =>
-    new DownloadError("range_unsupported", "The server does not support resuming and the connection keeps dropping.", final),
+    new DownloadError(
+      "range_unsupported",
+      "The server does not support resuming and the connection keeps dropping.",
+      final,
+    ),
 
   badContentRange: () =>
     new DownloadError("server_error", "The server sent a partial response without a valid Content-Range.", retry),
@@ -106,5 +114,6 @@ export const downloadErrors = {
       { ...final, details: { neededBytes, freeBytes, shortByBytes: Math.max(0, neededBytes - freeBytes) } },
     ),
 
-  ranOutOfStorage: (cause: unknown) => new DownloadError("storage_full", "The device ran out of storage.", { ...final, cause }),
+  ranOutOfStorage: (cause: unknown) =>
+    new DownloadError("storage_full", "The device ran out of storage.", { ...final, cause }),
 };

@@ -153,7 +153,11 @@ export function makeRig(rigOptions: RigOptions = {}): Rig {
 }
 
 /** Runs the rig until the promise has settled, and gives its value. */
-export async function finish<T>(rig: Rig, promise: Promise<T>, options?: { readonly stepMs?: number; readonly limitMs?: number }): Promise<T> {
+export async function finish<T>(
+  rig: Rig,
+  promise: Promise<T>,
+  options?: { readonly stepMs?: number; readonly limitMs?: number },
+): Promise<T> {
   let done = false;
   void promise.then(
     () => (done = true),

@@ -21,16 +21,52 @@ describe("validation: the first failing rule, and nothing changes", () => {
     ["a plain http address", { url: "http://models.test/a" }, "invalid download file good.gguf: url must be https"],
     ["a size of 0", { sizeBytes: 0 }, "invalid download file good.gguf: size must be a positive integer"],
     ["a fractional size", { sizeBytes: 1.5 }, "invalid download file good.gguf: size must be a positive integer"],
-    ["a size past 2^53 - 1", { sizeBytes: 2 ** 53 }, "invalid download file good.gguf: size must be a positive integer"],
-    ["an upper-case digest", { sha256: sha.toUpperCase() }, "invalid download file good.gguf: sha256 must be 64 lowercase hex characters"],
-    ["a short digest", { sha256: sha.slice(1) }, "invalid download file good.gguf: sha256 must be 64 lowercase hex characters"],
-    ["an infinite priority", { priority: Number.POSITIVE_INFINITY }, "invalid download file good.gguf: priority must be a number"],
-    ["a chunk size alone", { chunkSize: 100 }, "invalid download file good.gguf: chunkSize and chunkSha256 go together"],
-    ["chunk digests alone", { chunkSha256: [sha] }, "invalid download file good.gguf: chunkSize and chunkSha256 go together"],
-    ["a chunk size of 0", { chunkSize: 0, chunkSha256: [] }, "invalid download file good.gguf: chunkSize must be a positive integer"],
-    ["too few chunk digests", { chunkSize: 100, chunkSha256: [sha, sha] }, "invalid download file good.gguf: chunk hash count does not match the size"],
+    [
+      "a size past 2^53 - 1",
+      { sizeBytes: 2 ** 53 },
+      "invalid download file good.gguf: size must be a positive integer",
+    ],
+    [
+      "an upper-case digest",
+      { sha256: sha.toUpperCase() },
+      "invalid download file good.gguf: sha256 must be 64 lowercase hex characters",
+    ],
+    [
+      "a short digest",
+      { sha256: sha.slice(1) },
+      "invalid download file good.gguf: sha256 must be 64 lowercase hex characters",
+    ],
+    [
+      "an infinite priority",
+      { priority: Number.POSITIVE_INFINITY },
+      "invalid download file good.gguf: priority must be a number",
+    ],
+    [
+      "a chunk size alone",
+      { chunkSize: 100 },
+      "invalid download file good.gguf: chunkSize and chunkSha256 go together",
+    ],
+    [
+      "chunk digests alone",
+      { chunkSha256: [sha] },
+      "invalid download file good.gguf: chunkSize and chunkSha256 go together",
+    ],
+    [
+      "a chunk size of 0",
+      { chunkSize: 0, chunkSha256: [] },
+      "invalid download file good.gguf: chunkSize must be a positive integer",
+    ],
+    [
+      "too few chunk digests",
+      { chunkSize: 100, chunkSha256: [sha, sha] },
+      "invalid download file good.gguf: chunk hash count does not match the size",
+    ],
     // Several faults: the rule listed first wins.
-    ["a bad url and a bad size", { url: "ftp://x", sizeBytes: -1 }, "invalid download file good.gguf: url must be https"],
+    [
+      "a bad url and a bad size",
+      { url: "ftp://x", sizeBytes: -1 },
+      "invalid download file good.gguf: url must be https",
+    ],
   ];
 
   it.each(cases)("%s", async (_, change, message) => {
@@ -47,13 +83,26 @@ describe("validation: the first failing rule, and nothing changes", () => {
 
   it("accepts a last chunk that is shorter", () => {
     const rig = makeRig();
-    expect(() => rig.manager.start([{ ...GOOD, chunkSize: 128, chunkSha256: [GOOD.sha256, GOOD.sha256, GOOD.sha256] }])).not.toThrow();
+    expect(() =>
+      rig.manager.start([{ ...GOOD, chunkSize: 128, chunkSha256: [GOOD.sha256, GOOD.sha256, GOOD.sha256] }]),
+    ).not.toThrow();
   });
 
   it("refuses settings that would never start or never retry a file", () => {
-    const deps = { fs: makeRig().fs, http: makeRig().server, clock: makeRig().clock, device: makeRig().device, wakeLock: makeRig().wakeLock, dir: DIR };
-    expect(() => new DownloadManager({ ...deps, options: { maxParallelSmall: 0 } })).toThrow("maxParallelSmall must be a whole number above 0");
-    expect(() => new DownloadManager({ ...deps, options: { stallTimeoutMs: 0 } })).toThrow("stallTimeoutMs must be above 0");
+    const deps = {
+      fs: makeRig().fs,
+      http: makeRig().server,
+      clock: makeRig().clock,
+      device: makeRig().device,
+      wakeLock: makeRig().wakeLock,
+      dir: DIR,
+    };
+    expect(() => new DownloadManager({ ...deps, options: { maxParallelSmall: 0 } })).toThrow(
+      "maxParallelSmall must be a whole number above 0",
+    );
+    expect(() => new DownloadManager({ ...deps, options: { stallTimeoutMs: 0 } })).toThrow(
+      "stallTimeoutMs must be above 0",
+    );
     expect(() => new DownloadManager({ ...deps, options: { maxAttempts: null, networkPollMs: null } })).not.toThrow();
   });
 });
@@ -63,7 +112,11 @@ describe("start", () => {
     const rig = makeRig();
     expect(rig.manager.start([])).toEqual([]);
     expect(rig.published).toHaveLength(1);
-    expect(rig.published[0]).toMatchObject({ files: [], active: false, overall: { percent: 0, bytes: 0, totalBytes: 0 } });
+    expect(rig.published[0]).toMatchObject({
+      files: [],
+      active: false,
+      overall: { percent: 0, bytes: 0, totalBytes: 0 },
+    });
   });
 
   it("gives the same handle for a name given twice", () => {
@@ -154,7 +207,10 @@ describe("the queue: one large and two small files at once", () => {
   }
 
   const running = (rig: ReturnType<typeof makeRig>): string[] =>
-    rig.manager.snapshot().files.filter((f) => f.status === "downloading").map((f) => f.name);
+    rig.manager
+      .snapshot()
+      .files.filter((f) => f.status === "downloading")
+      .map((f) => f.name);
 
   it("counts a file over 100 MiB as large", async () => {
     const rig = makeRig();
@@ -237,7 +293,9 @@ describe("pause, resume and cancel", () => {
     await rig.manager.pause(GOOD.name);
     expect(handle!.snapshot()).toMatchObject({ status: "paused", pausedReason: "user", bytes: 128 });
     expect(rig.fs.bytes(`${DIR}/${GOOD.name}.part`)).toEqual(BYTES.subarray(0, 128));
-    expect(await rig.fs.readText(`${DIR}/${GOOD.name}.part.json`)).toBe(`{"size":300,"sha256":"${file.sha256}","completedBytes":128}`);
+    expect(await rig.fs.readText(`${DIR}/${GOOD.name}.part.json`)).toBe(
+      `{"size":300,"sha256":"${file.sha256}","completedBytes":128}`,
+    );
     expect(rig.clock.now()).toBe(0);
     rig.manager.resume(GOOD.name);
     expect((await finish(rig, handle!.done)).status).toBe("ready");

@@ -277,7 +277,8 @@ export class DownloadManager {
 
   private async saveSidecarQuietly(task: DownloadTask): Promise<void> {
     try {
-      if ((await this.ctx.fs.stat(this.ctx.paths(task.file.name).part)) !== null) await this.verification.writeSidecar(task);
+      if ((await this.ctx.fs.stat(this.ctx.paths(task.file.name).part)) !== null)
+        await this.verification.writeSidecar(task);
     } catch {
       // The partial file's own length is what a later run resumes from.
     }

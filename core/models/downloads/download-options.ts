@@ -120,12 +120,14 @@ const AT_LEAST_ZERO: readonly NumericOption[] = [
 export function checkDownloadOptions(options: ResolvedDownloadOptions): void {
   for (const key of [...POSITIVE, ...POSITIVE_WHOLE, ...AT_LEAST_ZERO, "tickMs" as const]) {
     const value = options[key];
-    if (typeof value !== "number" || Number.isNaN(value)) throw new RangeError(`The download option ${key} must be a number.`);
+    if (typeof value !== "number" || Number.isNaN(value))
+      throw new RangeError(`The download option ${key} must be a number.`);
     if (POSITIVE_WHOLE.includes(key) && !(Number.isSafeInteger(value) && value > 0)) {
       throw new RangeError(`The download option ${key} must be a whole number above 0.`);
     }
     if (POSITIVE.includes(key) && !(value > 0)) throw new RangeError(`The download option ${key} must be above 0.`);
-    if (AT_LEAST_ZERO.includes(key) && !(value >= 0)) throw new RangeError(`The download option ${key} must not be negative.`);
+    if (AT_LEAST_ZERO.includes(key) && !(value >= 0))
+      throw new RangeError(`The download option ${key} must not be negative.`);
   }
   if (options.networkPolicy !== "pause" && options.networkPolicy !== "fail") {
     throw new RangeError('The download option networkPolicy must be "pause" or "fail".');

@@ -10,7 +10,11 @@ export interface FileSnapshot {
   readonly verifiedBytes: number;
   /** While downloading: how long no data has arrived, in milliseconds; otherwise 0. */
   readonly quietMs: number;
-  readonly error: { readonly code: DownloadErrorCode; readonly message: string; readonly details: DownloadErrorDetails } | null;
+  readonly error: {
+    readonly code: DownloadErrorCode;
+    readonly message: string;
+    readonly details: DownloadErrorDetails;
+  } | null;
   /** Why the file is paused, while it is; otherwise null. */
   readonly pausedReason: PausedReason | null;
   readonly attempt: number;

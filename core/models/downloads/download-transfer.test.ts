@@ -38,7 +38,10 @@ function seedPartial(rig: Rig, bytes: number): void {
 }
 
 async function runCase(testCase: Case): Promise<Rig> {
-  const rig = makeRig({ ...(testCase.server ? { server: testCase.server } : {}), ...(testCase.options ? { options: testCase.options } : {}) });
+  const rig = makeRig({
+    ...(testCase.server ? { server: testCase.server } : {}),
+    ...(testCase.options ? { options: testCase.options } : {}),
+  });
   const file = rig.serve(NAME, BYTES);
   if (testCase.served) rig.server.put(file.url, testCase.served);
   if (testCase.partial !== undefined) seedPartial(rig, testCase.partial);
@@ -60,9 +63,45 @@ describe("the server's answers, one table", () => {
   const cases: [string, Case][] = [
     ["a whole file in one answer", { expected: { status: "ready", requests: [[0, 206]] } }],
     ["a resumed file asks for the rest", { partial: 120, expected: { status: "ready", requests: [[120, 206]] } }],
-    ["503 is retried", { faults: [[{ kind: "status", status: 503 }]], expected: { status: "ready", requests: [[0, 503], [0, 206]] } }],
-    ["408 is retried", { faults: [[{ kind: "status", status: 408 }]], expected: { status: "ready", requests: [[0, 408], [0, 206]] } }],
-    ["429 is retried", { faults: [[{ kind: "status", status: 429 }]], expected: { status: "ready", requests: [[0, 429], [0, 206]] } }],
+    [
+      "503 is retried",
+      {
+        faults: [[{ kind: "status", status: 503 }]],
+        expected: {
+          status: "ready",
+          requests: [
+            [0, 503],
+            [0, 206],
+          ],
+        },
+      },
+    ],
+    [
+      "408 is retried",
+      {
+        faults: [[{ kind: "status", status: 408 }]],
+        expected: {
+          status: "ready",
+          requests: [
+            [0, 408],
+            [0, 206],
+          ],
+        },
+      },
+    ],
+    [
+      "429 is retried",
+      {
+        faults: [[{ kind: "status", status: 429 }]],
+        expected: {
+          status: "ready",
+          requests: [
+            [0, 429],
+            [0, 206],
+          ],
+        },
+      },
+    ],
     ...([404, 403, 302] as const).map((status): [string, Case] => [
       `${status} ends the file at once`,
       {
@@ -81,20 +120,48 @@ describe("the server's answers, one table", () => {
       {
         partial: 100,
         faults: [[{ kind: "status", status: 416 }]],
-        expected: { status: "ready", requests: [[100, 416], [0, 206]] },
+        expected: {
+          status: "ready",
+          requests: [
+            [100, 416],
+            [0, 206],
+          ],
+        },
       },
     ],
     [
       "a drop resumes from the partial file's new end",
-      { faults: [[{ kind: "drop", afterBytes: 100 }]], expected: { status: "ready", requests: [[0, 206], [100, 206]] } },
+      {
+        faults: [[{ kind: "drop", afterBytes: 100 }]],
+        expected: {
+          status: "ready",
+          requests: [
+            [0, 206],
+            [100, 206],
+          ],
+        },
+      },
     ],
     [
       "a quiet early end resumes from where it stopped",
-      { faults: [[{ kind: "truncate", atOffset: 250 }]], expected: { status: "ready", requests: [[0, 206], [250, 206]] } },
+      {
+        faults: [[{ kind: "truncate", atOffset: 250 }]],
+        expected: {
+          status: "ready",
+          requests: [
+            [0, 206],
+            [250, 206],
+          ],
+        },
+      },
     ],
     [
       "a whole file for a resumed request restarts from byte 0 once",
-      { partial: 100, server: { ignoreRanges: true }, expected: { status: "ready", requests: [[100, 200]], rangeUnsupported: true } },
+      {
+        partial: 100,
+        server: { ignoreRanges: true },
+        expected: { status: "ready", requests: [[100, 200]], rangeUnsupported: true },
+      },
     ],
     [
       "a second whole file for a resumed request ends the file",
@@ -106,7 +173,10 @@ describe("the server's answers, one table", () => {
           status: "failed",
           code: "range_unsupported",
           message: "The server does not support resuming and the connection keeps dropping.",
-          requests: [[100, 200], [50, 200]],
+          requests: [
+            [100, 200],
+            [50, 200],
+          ],
           rangeUnsupported: true,
         },
       },
@@ -140,13 +210,27 @@ describe("the server's answers, one table", () => {
     ],
     [
       "a stalled body is abandoned after 20 seconds and resumed",
-      { faults: [[{ kind: "stall", afterBytes: 100 }]], expected: { status: "ready", requests: [[0, 206], [100, 206]] } },
+      {
+        faults: [[{ kind: "stall", afterBytes: 100 }]],
+        expected: {
+          status: "ready",
+          requests: [
+            [0, 206],
+            [100, 206],
+          ],
+        },
+      },
     ],
     [
       "a corrupted byte fails the checksum, and the partial file is removed",
       {
         faults: [[{ kind: "corrupt", offset: 17 }]],
-        expected: { status: "failed", code: "hash_mismatch", message: "The downloaded file is damaged: its checksum does not match.", requests: [[0, 206]] },
+        expected: {
+          status: "failed",
+          code: "hash_mismatch",
+          message: "The downloaded file is damaged: its checksum does not match.",
+          requests: [[0, 206]],
+        },
       },
     ],
     [
@@ -157,7 +241,13 @@ describe("the server's answers, one table", () => {
           status: "failed",
           code: "server_error",
           message: "The download server answered with status 500.",
-          requests: [[0, 500], [0, 500], [0, 500], [0, 500], [0, 500]],
+          requests: [
+            [0, 500],
+            [0, 500],
+            [0, 500],
+            [0, 500],
+            [0, 500],
+          ],
         },
       },
     ],
@@ -170,7 +260,10 @@ describe("the server's answers, one table", () => {
 });
 
 /** An HTTP port that answers each request with the next scripted answer, recording the starts. */
-function scripted(answers: readonly (RangeResponse | "hang")[], fallback: (server: FakeHttpServer) => HttpPort = (s) => s) {
+function scripted(
+  answers: readonly (RangeResponse | "hang")[],
+  fallback: (server: FakeHttpServer) => HttpPort = (s) => s,
+) {
   const starts: number[] = [];
   const make = (server: FakeHttpServer): HttpPort => {
     const rest = fallback(server);
@@ -183,7 +276,9 @@ function scripted(answers: readonly (RangeResponse | "hang")[], fallback: (serve
         if (answer === undefined) return rest.fetchRange(url, request);
         starts.push(request.start);
         if (answer !== "hang") return Promise.resolve(answer);
-        return new Promise<RangeResponse>((_, reject) => request.signal?.addEventListener("abort", () => reject(fakeAbortError())));
+        return new Promise<RangeResponse>((_, reject) =>
+          request.signal?.addEventListener("abort", () => reject(fakeAbortError())),
+        );
       },
     };
   };
@@ -194,7 +289,12 @@ async function* chunks(...parts: Uint8Array[]): AsyncGenerator<Uint8Array> {
   for (const part of parts) yield part;
 }
 
-function answer(status: number, contentRange: string | null, contentLength: number | null, ...parts: Uint8Array[]): RangeResponse {
+function answer(
+  status: number,
+  contentRange: string | null,
+  contentLength: number | null,
+  ...parts: Uint8Array[]
+): RangeResponse {
   return { status, contentRange, contentLength, body: chunks(...parts) };
 }
 
@@ -226,7 +326,9 @@ describe("answers the fake server cannot give", () => {
   });
 
   it("cuts a body longer than the file at the file's size and writes nothing past it", async () => {
-    const rig = makeRig({ http: scripted([answer(200, null, null, BYTES.subarray(0, 200), fileBytes(200, 200))]).make });
+    const rig = makeRig({
+      http: scripted([answer(200, null, null, BYTES.subarray(0, 200), fileBytes(200, 200))]).make,
+    });
     const file = rig.serve(NAME, BYTES);
     const [handle] = rig.manager.start([file]);
     const done = await finish(rig, handle!.done);
@@ -249,7 +351,11 @@ describe("answers the fake server cannot give", () => {
     await settle();
     for (const delay of [1000, 2000, 4000, 8000]) await rig.advance(delay);
     const done = await handle!.done;
-    expect(done.error).toEqual({ code: "empty", message: "The server sent no data.", details: { bytes: 0, expectedBytes: SIZE } });
+    expect(done.error).toEqual({
+      code: "empty",
+      message: "The server sent no data.",
+      details: { bytes: 0, expectedBytes: SIZE },
+    });
     expect(done.attempt).toBe(5);
     expect(script.starts).toEqual([0, 0, 0, 0, 0]);
     expect(times).toEqual([0, 1000, 3000, 7000]);
@@ -357,7 +463,10 @@ describe("storage", () => {
     const file = rig.serve(NAME, BYTES);
     rig.fs.failNextAppend = new FileSystemError("EIO", "the card was removed");
     const [handle] = rig.manager.start([file]);
-    expect((await finish(rig, handle!.done)).error).toMatchObject({ code: "io_error", message: "File error: the card was removed" });
+    expect((await finish(rig, handle!.done)).error).toMatchObject({
+      code: "io_error",
+      message: "File error: the card was removed",
+    });
   });
 });
 
@@ -457,7 +566,9 @@ describe("sidecar checkpoints", () => {
     const file = rig.serve(NAME, BYTES);
     const [handle] = rig.manager.start([file]);
     await finish(rig, handle!.done);
-    expect(writes).toEqual([0, 128, 256, 300].map((bytes) => `{"size":300,"sha256":"${file.sha256}","completedBytes":${bytes}}`));
+    expect(writes).toEqual(
+      [0, 128, 256, 300].map((bytes) => `{"size":300,"sha256":"${file.sha256}","completedBytes":${bytes}}`),
+    );
     expect(await rig.fs.exists(`${PART}.json`)).toBe(false);
     expect(await rig.fs.readText(`${DIR}/${NAME}.verified.json`)).toBe(`{"size":300,"sha256":"${file.sha256}"}`);
   });

@@ -49,7 +49,10 @@ export class DownloadTransfer {
       try {
         await this.attempt(task, ac, task.bytes, progress);
         if (task.bytes >= task.file.sizeBytes) return;
-        failure = task.bytes === 0 ? downloadErrors.serverSentNoData(0, task.file.sizeBytes) : downloadErrors.endedEarly(task.bytes, task.file.sizeBytes);
+        failure =
+          task.bytes === 0
+            ? downloadErrors.serverSentNoData(0, task.file.sizeBytes)
+            : downloadErrors.endedEarly(task.bytes, task.file.sizeBytes);
       } catch (error) {
         failure = error;
       }
@@ -112,7 +115,10 @@ export class DownloadTransfer {
     task.lastByteAt = this.ctx.clock.now();
     let body: AsyncIterator<Uint8Array> | null = null;
     try {
-      const response = await this.withStall(() => this.ctx.http.fetchRange(task.file.url, { start, signal: ac.signal }), ac);
+      const response = await this.withStall(
+        () => this.ctx.http.fetchRange(task.file.url, { start, signal: ac.signal }),
+        ac,
+      );
       checkControl(task);
       await this.judge(task, response, start);
       body = response.body[Symbol.asyncIterator]();
@@ -130,7 +136,8 @@ export class DownloadTransfer {
       const range = parseContentRange(response.contentRange);
       if (range === null) throw downloadErrors.badContentRange();
       if (!digitsEqual(range.first, start)) throw downloadErrors.resumedElsewhere(range.first, start);
-      if (range.total !== null && !digitsEqual(range.total, size)) throw downloadErrors.sizeDiffers(Number(range.total), size);
+      if (range.total !== null && !digitsEqual(range.total, size))
+        throw downloadErrors.sizeDiffers(Number(range.total), size);
       return;
     }
     if (response.status === 200) {

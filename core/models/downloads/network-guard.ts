@@ -5,7 +5,8 @@ import { ControlSignal } from "./control-signal";
 import { isAutoPaused } from "./download-task";
 import type { DownloadTask } from "./download-task";
 
-export type NetworkVerdict = { readonly suitable: true } | { readonly suitable: false; readonly reason: "network_policy" | "no_network" };
+export type NetworkVerdict =
+  { readonly suitable: true } | { readonly suitable: false; readonly reason: "network_policy" | "no_network" };
 
 const SUITABLE: NetworkVerdict = { suitable: true };
 

@@ -37,7 +37,9 @@ export class UnthrottledPublisher implements DownloadPublisher {
 
   fileSnapshot(task: DownloadTask): FileSnapshot {
     const quietMs =
-      task.status === "downloading" && task.lastByteAt !== null ? Math.max(0, this.ctx.clock.now() - task.lastByteAt) : 0;
+      task.status === "downloading" && task.lastByteAt !== null
+        ? Math.max(0, this.ctx.clock.now() - task.lastByteAt)
+        : 0;
     return {
       name: task.file.name,
       status: task.status,
@@ -45,7 +47,10 @@ export class UnthrottledPublisher implements DownloadPublisher {
       bytes: task.bytes,
       verifiedBytes: task.verifiedBytes,
       quietMs,
-      error: task.error === null ? null : { code: task.error.code, message: task.error.message, details: task.error.details },
+      error:
+        task.error === null
+          ? null
+          : { code: task.error.code, message: task.error.message, details: task.error.details },
       pausedReason: task.status === "paused" ? task.pausedReason : null,
       attempt: task.attempt,
       nextRetryAtMs: task.nextRetryAtMs,

@@ -91,11 +91,21 @@ export class WholeFileVerification implements DownloadVerification {
   }
 
   /** Feeds the file from `from` to `to` in blocks, checking the control request before each. */
-  private async hashRange(task: DownloadTask, hasher: FileHasher, path: string, from: number, to: number): Promise<void> {
+  private async hashRange(
+    task: DownloadTask,
+    hasher: FileHasher,
+    path: string,
+    from: number,
+    to: number,
+  ): Promise<void> {
     let position = from;
     while (position < to) {
       checkControl(task);
-      const hashed = await hasher.updateFromFile(path, position, Math.min(this.ctx.options.verifyBlockBytes, to - position));
+      const hashed = await hasher.updateFromFile(
+        path,
+        position,
+        Math.min(this.ctx.options.verifyBlockBytes, to - position),
+      );
       if (hashed === 0) throw downloadErrors.endedWhileChecked(position, to);
       position += hashed;
       task.verifiedBytes = position;

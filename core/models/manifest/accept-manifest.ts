@@ -37,7 +37,8 @@ export function acceptManifest(value: unknown, reportedMemoryBytes: number): Acc
     const message = error instanceof ManifestError ? error.reason : MANIFEST_UNREADABLE_MESSAGE;
     return { ok: false, reason: "invalid", message };
   }
-  if (!verifyManifestSignature(manifest).ok) return { ok: false, reason: "invalid", message: MANIFEST_SIGNATURE_MESSAGE };
+  if (!verifyManifestSignature(manifest).ok)
+    return { ok: false, reason: "invalid", message: MANIFEST_SIGNATURE_MESSAGE };
   const usability = checkManifestUsable(manifest, {
     appVersion: APP_VERSION,
     nowMs: appWallClock().now(),

@@ -66,7 +66,9 @@ describe("canonicalManifestBytes", () => {
   });
 
   it("is UTF-8", () => {
-    expect(Array.from(canonicalManifestBytes({ é: "€" }))).toEqual([123, 34, 0xc3, 0xa9, 34, 58, 34, 0xe2, 0x82, 0xac, 34, 125]);
+    expect(Array.from(canonicalManifestBytes({ é: "€" }))).toEqual([
+      123, 34, 0xc3, 0xa9, 34, 58, 34, 0xe2, 0x82, 0xac, 34, 125,
+    ]);
   });
 
   it.each([null, [], "text", 1])("refuses %j, which is no list", (value) => {

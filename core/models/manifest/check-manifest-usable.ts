@@ -7,8 +7,7 @@ import { shownText } from "./shown-text";
 export type ManifestUsabilityCode = "expired" | "bad_version" | "app_too_old" | "device_too_small";
 
 export type ManifestUsability =
-  | { readonly ok: true }
-  | { readonly ok: false; readonly code: ManifestUsabilityCode; readonly reason: string };
+  { readonly ok: true } | { readonly ok: false; readonly code: ManifestUsabilityCode; readonly reason: string };
 
 /** What a list's usability is judged against. */
 export interface UsabilityContext {

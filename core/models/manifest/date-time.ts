@@ -2,7 +2,8 @@
  * An ISO 8601 date-time with its offset, as RFC 3339 writes it: "2027-10-01T02:42:37.060Z",
  * "2027-10-01T04:42:37+02:00"; seconds and their fraction may be left out.
  */
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))$/i;
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))$/i;
 
 const MINUTE_MS = 60_000;
 
@@ -25,7 +26,8 @@ export function parseDateTime(text: string): number | null {
   const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(match[i]));
   const second = Number(match[6] ?? "0");
   const milliseconds = Number((match[7] ?? "").padEnd(3, "0").slice(0, 3));
-  if (year === undefined || month === undefined || day === undefined || hour === undefined || minute === undefined) return null;
+  if (year === undefined || month === undefined || day === undefined || hour === undefined || minute === undefined)
+    return null;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   let offsetMinutes = 0;

@@ -33,7 +33,11 @@ describe("downloadFilesForModel", () => {
   });
 
   it("gives Pro with the embedding model, and the embedding model alone for embed", () => {
-    expect(downloadFilesForModel(list(), "pro").map((f) => f.name)).toEqual([PRO.files.model, PRO.files.projector, EMBEDDER.file]);
+    expect(downloadFilesForModel(list(), "pro").map((f) => f.name)).toEqual([
+      PRO.files.model,
+      PRO.files.projector,
+      EMBEDDER.file,
+    ]);
     expect(downloadFilesForModel(list(), "embed").map((f) => [f.name, f.priority])).toEqual([[EMBEDDER.file, 0]]);
   });
 

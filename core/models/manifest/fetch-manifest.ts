@@ -63,7 +63,9 @@ async function fetchBounded(http: HttpPort, options: FetchManifestOptions): Prom
     (): Fetched => ({ result: OFFLINE }),
   );
   const answer = Promise.resolve()
-    .then(() => http.fetchText(MANIFEST_URL, { signal: request.signal, maxBytes: options.maxBytes ?? MANIFEST_MAX_BYTES }))
+    .then(() =>
+      http.fetchText(MANIFEST_URL, { signal: request.signal, maxBytes: options.maxBytes ?? MANIFEST_MAX_BYTES }),
+    )
     .then(
       (text): Fetched => ({ text }),
       (error: unknown): Fetched => ({ result: error instanceof ResponseTooLargeError ? UNREADABLE : OFFLINE }),

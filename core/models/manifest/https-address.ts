@@ -3,7 +3,8 @@
  * optional port and an optional path of plain URL characters; no user part, query or fragment,
  * white space or back slashes.
  */
-const HTTPS_ADDRESS = /^https:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?(?:\/[A-Za-z0-9._~!$&'()*+,;=:@%/-]*)?$/;
+const HTTPS_ADDRESS =
+  /^https:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?(?:\/[A-Za-z0-9._~!$&'()*+,;=:@%/-]*)?$/;
 
 /** Whether a text is an HTTPS server address of the form above. */
 export function isHttpsAddress(text: string): boolean {

@@ -70,7 +70,8 @@ function fileJson(row: FileRow): FileJson {
   };
 }
 
-const filesOf = (model: FileRow["model"]): FileJson[] => SHIPPED_FILES.filter((row) => row.model === model).map(fileJson);
+const filesOf = (model: FileRow["model"]): FileJson[] =>
+  SHIPPED_FILES.filter((row) => row.model === model).map(fileJson);
 
 /** The shipped list's form, unsigned, at the given server address. */
 export function shippedFormList(baseUrl = "https://models.quorvelin.test/"): ListJson {

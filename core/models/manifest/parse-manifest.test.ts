@@ -59,10 +59,19 @@ describe("parseManifest reads the shipped form", () => {
   it.each([
     ["a path without a leading slash", (d: ListJson) => void (firstFile(d).path = "v1/abc/quorvelin-core-iq4xs.gguf")],
     ["a base address without a trailing slash", (d: ListJson) => void (d.base_url = "https://models.quorvelin.test")],
-    ["a base address with several trailing slashes", (d: ListJson) => void (d.base_url = "https://models.quorvelin.test///")],
+    [
+      "a base address with several trailing slashes",
+      (d: ListJson) => void (d.base_url = "https://models.quorvelin.test///"),
+    ],
     ["a base address with a port and a path", (d: ListJson) => void (d.base_url = "https://127.0.0.1:8443/mirror/")],
-    ["chunk_size without chunk digests", (d: ListJson) => void delete (firstFile(d) as Record<string, unknown>).chunk_sha256],
-    ["chunk digests without chunk_size", (d: ListJson) => void delete (firstFile(d) as Record<string, unknown>).chunk_size],
+    [
+      "chunk_size without chunk digests",
+      (d: ListJson) => void delete (firstFile(d) as Record<string, unknown>).chunk_sha256,
+    ],
+    [
+      "chunk digests without chunk_size",
+      (d: ListJson) => void delete (firstFile(d) as Record<string, unknown>).chunk_size,
+    ],
     ["a file that is not required", (d: ListJson) => void (firstFile(d).required = false)],
     ["no expiry and no minimum version", (d: ListJson) => void (delete d.expires_at, delete d.min_app_version)],
     ["an expiry that is not a date", (d: ListJson) => void (d.expires_at = "soon")],
@@ -82,7 +91,11 @@ describe("parseManifest reads the shipped form", () => {
 describe("parseManifest refuses what is not a usable list", () => {
   it.each([null, [], "a list", 42, undefined])("refuses %j as unreadable", (value) => {
     const error = refusal(value);
-    expect(error).toMatchObject({ name: "ManifestError", code: "malformed", reason: "The model list could not be read." });
+    expect(error).toMatchObject({
+      name: "ManifestError",
+      code: "malformed",
+      reason: "The model list could not be read.",
+    });
     expect(error.message).toBe(error.reason);
   });
 
@@ -163,10 +176,16 @@ describe("parseManifest refuses what is not a usable list", () => {
     expect(error.reason).toMatch(/^The model list gives a server address that is not a plain https address: /);
   });
 
-  const file = (change: (f: ListJson["models"][number]["files"][number]) => void) => (d: ListJson) => change(firstFile(d));
+  const file = (change: (f: ListJson["models"][number]["files"][number]) => void) => (d: ListJson) =>
+    change(firstFile(d));
   const name = CORE.files.model;
   const cases: [string, (d: ListJson) => void, ManifestErrorCode, string][] = [
-    ["schema 2", (d) => void (d.schema_version = 2), "unsupported_schema", "The model list is in a format this app cannot read (schema 2)."],
+    [
+      "schema 2",
+      (d) => void (d.schema_version = 2),
+      "unsupported_schema",
+      "The model list is in a format this app cannot read (schema 2).",
+    ],
     [
       "a schema version in quotes",
       (d) => void (d.schema_version = "1"),
@@ -179,11 +198,36 @@ describe("parseManifest refuses what is not a usable list", () => {
       "malformed",
       "The model list could not be read: manifest_version must be a whole number from 0.",
     ],
-    ["no generated_at", (d) => void delete d.generated_at, "malformed", "The model list could not be read: generated_at must be a text."],
-    ["a numeric expiry", (d) => void (d.expires_at = 1), "malformed", "The model list could not be read: expires_at must be a text."],
-    ["a numeric minimum version", (d) => void (d.min_app_version = 1), "malformed", "The model list could not be read: min_app_version must be a text."],
-    ["models that are no list", (d) => void (d.models = {} as unknown as ModelJson[]), "malformed", "The model list could not be read: models must be a list."],
-    ["a model that is no object", (d) => void (d.models = [1] as unknown as ModelJson[]), "malformed", "The model list could not be read: models[0] must be an object."],
+    [
+      "no generated_at",
+      (d) => void delete d.generated_at,
+      "malformed",
+      "The model list could not be read: generated_at must be a text.",
+    ],
+    [
+      "a numeric expiry",
+      (d) => void (d.expires_at = 1),
+      "malformed",
+      "The model list could not be read: expires_at must be a text.",
+    ],
+    [
+      "a numeric minimum version",
+      (d) => void (d.min_app_version = 1),
+      "malformed",
+      "The model list could not be read: min_app_version must be a text.",
+    ],
+    [
+      "models that are no list",
+      (d) => void (d.models = {} as unknown as ModelJson[]),
+      "malformed",
+      "The model list could not be read: models must be a list.",
+    ],
+    [
+      "a model that is no object",
+      (d) => void (d.models = [1] as unknown as ModelJson[]),
+      "malformed",
+      "The model list could not be read: models[0] must be an object.",
+    ],
     [
       "a model this app does not know",
       (d) => void (d.models[1]!.id = "ultra"),
@@ -202,7 +246,12 @@ describe("parseManifest refuses what is not a usable list", () => {
       "bad_models",
       `The model list names the file ${name} twice.`,
     ],
-    ["a chat model with the embedding role", (d) => void (d.models[0]!.role = "embedding"), "malformed", 'The model list could not be read: models[0].role must be "chat".'],
+    [
+      "a chat model with the embedding role",
+      (d) => void (d.models[0]!.role = "embedding"),
+      "malformed",
+      'The model list could not be read: models[0].role must be "chat".',
+    ],
     [
       "a default context above the largest",
       (d) => void (d.models[0]!.context_default = 8192),
@@ -215,22 +264,30 @@ describe("parseManifest refuses what is not a usable list", () => {
       "malformed",
       "The model list could not be read: models[2].files must be a list of at least one file.",
     ],
-    ["a negative min_ram_gb", (d) => void (d.models[0]!.min_ram_gb = -1), "malformed", "The model list could not be read: models[0].min_ram_gb must be a number, 0 or more."],
-    ["a default flag in quotes", (d) => void (d.models[0]!.default = "true"), "malformed", "The model list could not be read: models[0].default must be true or false."],
+    [
+      "a negative min_ram_gb",
+      (d) => void (d.models[0]!.min_ram_gb = -1),
+      "malformed",
+      "The model list could not be read: models[0].min_ram_gb must be a number, 0 or more.",
+    ],
+    [
+      "a default flag in quotes",
+      (d) => void (d.models[0]!.default = "true"),
+      "malformed",
+      "The model list could not be read: models[0].default must be true or false.",
+    ],
     [
       "an unknown file kind",
       file((f) => void (f.kind = "weights")),
       "malformed",
       'The model list could not be read: models[0].files[0].kind must be "model" or "vision_projector" or "embedder".',
     ],
-    ...[0, -1, 1.5, "1228479680", 2 ** 53].map(
-      (size): [string, (d: ListJson) => void, ManifestErrorCode, string] => [
-        `size ${String(size)}`,
-        file((f) => void (f.size_bytes = size as number)),
-        "malformed",
-        "The model list could not be read: models[0].files[0].size_bytes must be a positive whole number.",
-      ],
-    ),
+    ...[0, -1, 1.5, "1228479680", 2 ** 53].map((size): [string, (d: ListJson) => void, ManifestErrorCode, string] => [
+      `size ${String(size)}`,
+      file((f) => void (f.size_bytes = size as number)),
+      "malformed",
+      "The model list could not be read: models[0].files[0].size_bytes must be a positive whole number.",
+    ]),
     ...["A".repeat(64), "a".repeat(63), "g".repeat(64), ` ${"a".repeat(63)}`].map(
       (digest): [string, (d: ListJson) => void, ManifestErrorCode, string] => [
         `the digest ${digest}`,
@@ -239,21 +296,66 @@ describe("parseManifest refuses what is not a usable list", () => {
         `The model list gives a malformed SHA-256 digest for ${name}.`,
       ],
     ),
-    ["a numeric digest", file((f) => void (f.sha256 = 7 as unknown as string)), "malformed", "The model list could not be read: models[0].files[0].sha256 must be a text."],
-    ["a malformed chunk digest", file((f) => void (f.chunk_sha256[3] = "x")), "bad_digest", `The model list gives a malformed chunk digest for ${name}.`],
-    ["one chunk digest too many", file((f) => void f.chunk_sha256.push("a".repeat(64))), "bad_chunks", `The model list gives 20 chunk digests for ${name}, which has 19 chunks.`],
-    ["one chunk digest too few", file((f) => void f.chunk_sha256.pop()), "bad_chunks", `The model list gives 18 chunk digests for ${name}, which has 19 chunks.`],
+    [
+      "a numeric digest",
+      file((f) => void (f.sha256 = 7 as unknown as string)),
+      "malformed",
+      "The model list could not be read: models[0].files[0].sha256 must be a text.",
+    ],
+    [
+      "a malformed chunk digest",
+      file((f) => void (f.chunk_sha256[3] = "x")),
+      "bad_digest",
+      `The model list gives a malformed chunk digest for ${name}.`,
+    ],
+    [
+      "one chunk digest too many",
+      file((f) => void f.chunk_sha256.push("a".repeat(64))),
+      "bad_chunks",
+      `The model list gives 20 chunk digests for ${name}, which has 19 chunks.`,
+    ],
+    [
+      "one chunk digest too few",
+      file((f) => void f.chunk_sha256.pop()),
+      "bad_chunks",
+      `The model list gives 18 chunk digests for ${name}, which has 19 chunks.`,
+    ],
     [
       "a size with one more chunk",
       file((f) => void (f.size_bytes = 19 * 64 * 1048576 + 1)),
       "bad_chunks",
       `The model list gives 19 chunk digests for ${name}, which has 20 chunks.`,
     ],
-    ["chunk size 0", file((f) => void (f.chunk_size = 0)), "malformed", "The model list could not be read: models[0].files[0].chunk_size must be a positive whole number."],
-    ["chunk digests that are no list", file((f) => void (f.chunk_sha256 = "a" as unknown as string[])), "malformed", "The model list could not be read: models[0].files[0].chunk_sha256 must be a list."],
-    ["required in quotes", file((f) => void (f.required = "yes")), "malformed", "The model list could not be read: models[0].files[0].required must be true or false."],
-    ["no quantisation", file((f) => void delete f.quant), "malformed", "The model list could not be read: models[0].files[0].quant must be a text."],
-    ["no signature", (d) => void delete (d as Record<string, unknown>).signature, "malformed", "The model list could not be read: signature must be an object."],
+    [
+      "chunk size 0",
+      file((f) => void (f.chunk_size = 0)),
+      "malformed",
+      "The model list could not be read: models[0].files[0].chunk_size must be a positive whole number.",
+    ],
+    [
+      "chunk digests that are no list",
+      file((f) => void (f.chunk_sha256 = "a" as unknown as string[])),
+      "malformed",
+      "The model list could not be read: models[0].files[0].chunk_sha256 must be a list.",
+    ],
+    [
+      "required in quotes",
+      file((f) => void (f.required = "yes")),
+      "malformed",
+      "The model list could not be read: models[0].files[0].required must be true or false.",
+    ],
+    [
+      "no quantisation",
+      file((f) => void delete f.quant),
+      "malformed",
+      "The model list could not be read: models[0].files[0].quant must be a text.",
+    ],
+    [
+      "no signature",
+      (d) => void delete (d as Record<string, unknown>).signature,
+      "malformed",
+      "The model list could not be read: signature must be an object.",
+    ],
     [
       "a signature value that is no text",
       (d) => void (d.signature.value = 1 as unknown as string),

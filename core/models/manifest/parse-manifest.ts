@@ -2,7 +2,14 @@ import { isUsableModelFileName } from "../model-file-name";
 import { canonicalJson, canonicalManifestBytes } from "./canonical-manifest";
 import { isHttpsAddress } from "./https-address";
 import { MANIFEST_SCHEMA_VERSION } from "./manifest";
-import type { Manifest, ManifestFile, ManifestFileKind, ManifestModel, ManifestModelId, ManifestSignature } from "./manifest";
+import type {
+  Manifest,
+  ManifestFile,
+  ManifestFileKind,
+  ManifestModel,
+  ManifestModelId,
+  ManifestSignature,
+} from "./manifest";
 import { ManifestError } from "./manifest-error";
 import { amount, child, childOf, choice, flag, has, list, malformed, text, whole } from "./manifest-fields";
 import type { FieldSource } from "./manifest-fields";
@@ -38,7 +45,11 @@ function readDigest(source: FieldSource, key: string, name: string): string {
   return digest;
 }
 
-function readChunks(source: FieldSource, name: string, sizeBytes: number): Pick<ManifestFile, "chunk_size" | "chunk_sha256"> {
+function readChunks(
+  source: FieldSource,
+  name: string,
+  sizeBytes: number,
+): Pick<ManifestFile, "chunk_size" | "chunk_sha256"> {
   const chunkSize = has(source, "chunk_size") ? whole(source, "chunk_size", 1) : undefined;
   if (!has(source, "chunk_sha256")) return chunkSize === undefined ? {} : { chunk_size: chunkSize };
   const digests = list(source, "chunk_sha256").map((digest) => {
@@ -66,7 +77,10 @@ function readFile(source: FieldSource): ManifestFile {
   }
   const path = text(source, "path");
   if (!isSafePath(path)) {
-    throw new ManifestError("unsafe_address", `The model list gives a download path that cannot be used: ${shownText(path)}.`);
+    throw new ManifestError(
+      "unsafe_address",
+      `The model list gives a download path that cannot be used: ${shownText(path)}.`,
+    );
   }
   const sizeBytes = whole(source, "size_bytes", 1);
   const sha256 = readDigest(source, "sha256", name);

@@ -49,11 +49,22 @@ describe("FakeHttpServer answers", () => {
     ["a range from 100", {}, URL_A, 100, { status: 206, contentRange: "bytes 100-299/300", contentLength: 200 }, 200],
     ["416 at the end of the file", {}, URL_A, 300, { status: 416, contentRange: "bytes */300", contentLength: 0 }, 0],
     ["404 for an unknown URL", {}, URL_B, 0, { status: 404, contentRange: null, contentLength: 0 }, 0],
-    ["200 with everything when ranges are ignored", { ignoreRanges: true }, URL_A, 100, { status: 200, contentRange: null, contentLength: 300 }, 300],
+    [
+      "200 with everything when ranges are ignored",
+      { ignoreRanges: true },
+      URL_A,
+      100,
+      { status: 200, contentRange: null, contentLength: 300 },
+      300,
+    ],
   ] as const)("%s", async (_, options, url, start, head, bodyLength) => {
     const fake = server(options);
     const response = await fake.fetchRange(url, { start });
-    expect({ status: response.status, contentRange: response.contentRange, contentLength: response.contentLength }).toEqual(head);
+    expect({
+      status: response.status,
+      contentRange: response.contentRange,
+      contentLength: response.contentLength,
+    }).toEqual(head);
     const read = await readAll(response);
     expect(read.failure).toBeNull();
     expect(read.bytes.length).toBe(bodyLength);
@@ -69,7 +80,11 @@ describe("FakeHttpServer answers", () => {
   it("fails an offline request, and breaks a body off when the connection goes mid-way", async () => {
     const fake = server();
     fake.online = false;
-    await expect(fake.fetchRange(URL_A, { start: 0 })).rejects.toMatchObject({ name: "NetworkError", kind: "offline", message: "no connection" });
+    await expect(fake.fetchRange(URL_A, { start: 0 })).rejects.toMatchObject({
+      name: "NetworkError",
+      kind: "offline",
+      message: "no connection",
+    });
     await expect(fake.fetchText(URL_A)).rejects.toMatchObject({ kind: "offline", message: "no connection" });
     fake.online = true;
     const response = await fake.fetchRange(URL_A, { start: 0 });
@@ -82,7 +97,10 @@ describe("FakeHttpServer answers", () => {
   it("fails an already aborted request with an AbortError", async () => {
     const ac = new AbortController();
     ac.abort();
-    await expect(server().fetchRange(URL_A, { start: 0, signal: ac.signal })).rejects.toMatchObject({ name: "AbortError", message: "aborted" });
+    await expect(server().fetchRange(URL_A, { start: 0, signal: ac.signal })).rejects.toMatchObject({
+      name: "AbortError",
+      message: "aborted",
+    });
   });
 });
 
@@ -90,10 +108,30 @@ describe("FakeHttpServer faults, each taken by one request", () => {
   type Outcome = { status: number; bytes: number; failure: string | null; flipped?: number[] };
   const cases: [string, HttpFault, number, Outcome][] = [
     ["status 503", { kind: "status", status: 503 }, 0, { status: 503, bytes: 0, failure: null }],
-    ["drop after 100 bytes", { kind: "drop", afterBytes: 100 }, 0, { status: 206, bytes: 100, failure: "dropped: connection reset" }],
-    ["drop counts the response's bytes, not the file's", { kind: "drop", afterBytes: 100 }, 150, { status: 206, bytes: 100, failure: "dropped: connection reset" }],
-    ["truncate at file offset 250", { kind: "truncate", atOffset: 250 }, 100, { status: 206, bytes: 150, failure: null }],
-    ["corrupt the byte at offset 7", { kind: "corrupt", offset: 7 }, 0, { status: 206, bytes: 300, failure: null, flipped: [7] }],
+    [
+      "drop after 100 bytes",
+      { kind: "drop", afterBytes: 100 },
+      0,
+      { status: 206, bytes: 100, failure: "dropped: connection reset" },
+    ],
+    [
+      "drop counts the response's bytes, not the file's",
+      { kind: "drop", afterBytes: 100 },
+      150,
+      { status: 206, bytes: 100, failure: "dropped: connection reset" },
+    ],
+    [
+      "truncate at file offset 250",
+      { kind: "truncate", atOffset: 250 },
+      100,
+      { status: 206, bytes: 150, failure: null },
+    ],
+    [
+      "corrupt the byte at offset 7",
+      { kind: "corrupt", offset: 7 },
+      0,
+      { status: 206, bytes: 300, failure: null, flipped: [7] },
+    ],
   ];
 
   it.each(cases)("%s", async (_, fault, start, expected) => {
@@ -104,7 +142,12 @@ describe("FakeHttpServer faults, each taken by one request", () => {
     const failure = read.failure instanceof NetworkError ? `${read.failure.kind}: ${read.failure.message}` : null;
     const original = counting(300).subarray(start, start + read.bytes.length);
     const flipped = [...read.bytes].flatMap((byte, i) => (byte === original[i] ? [] : [start + i]));
-    expect({ status: response.status, bytes: read.bytes.length, failure, ...(expected.flipped ? { flipped } : {}) }).toEqual(expected);
+    expect({
+      status: response.status,
+      bytes: read.bytes.length,
+      failure,
+      ...(expected.flipped ? { flipped } : {}),
+    }).toEqual(expected);
     expect(flipped.every((offset) => read.bytes[offset - start] === ((offset % 256) ^ 1))).toBe(true);
 
     // Spent: the next request for the URL is served whole.
@@ -179,7 +222,11 @@ describe("FakeHttpServer counts open streams", () => {
     expect(fake.activeStreams).toBe(2);
     for (;;) if ((await a2.next()).done) break;
     await b.return?.();
-    expect({ active: fake.activeStreams, max: fake.maxConcurrent, perUrl: fake.maxConcurrentPerUrl }).toEqual({ active: 0, max: 3, perUrl: 2 });
+    expect({ active: fake.activeStreams, max: fake.maxConcurrent, perUrl: fake.maxConcurrentPerUrl }).toEqual({
+      active: 0,
+      max: 3,
+      perUrl: 2,
+    });
   });
 });
 

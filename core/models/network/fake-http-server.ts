@@ -146,7 +146,8 @@ export class FakeHttpServer implements HttpPort {
     if (!this.online) throw new NetworkError("offline", "no connection");
     const taken = this.take(url);
     if (taken.stallAfter !== undefined) await untilAborted(request.signal);
-    if (taken.status !== undefined && (taken.status < 200 || taken.status > 299)) throw new Error(`HTTP ${taken.status}`);
+    if (taken.status !== undefined && (taken.status < 200 || taken.status > 299))
+      throw new Error(`HTTP ${taken.status}`);
     const text = this.texts.get(url);
     if (text === undefined) throw new Error(`HTTP 404 for ${url}`);
     if (request.maxBytes !== undefined && new TextEncoder().encode(text).length > request.maxBytes) {
@@ -228,14 +229,16 @@ export class FakeHttpServer implements HttpPort {
         if (this.latencyMs > 0) await this.clock.sleep(this.latencyMs, signal);
         if (signal?.aborted) throw fakeAbortError();
         if (!this.online) throw new NetworkError("dropped", "connection lost");
-        if (taken.dropAfter !== undefined && sent >= taken.dropAfter) throw new NetworkError("dropped", "connection reset");
+        if (taken.dropAfter !== undefined && sent >= taken.dropAfter)
+          throw new NetworkError("dropped", "connection reset");
         if (taken.stallAfter !== undefined && sent >= taken.stallAfter) await untilAborted(signal);
         let size = Math.min(this.chunkBytes, end - position);
         if (taken.dropAfter !== undefined) size = Math.min(size, taken.dropAfter - sent);
         if (taken.stallAfter !== undefined) size = Math.min(size, taken.stallAfter - sent);
         const slice = file.slice(position, position + size);
         for (const offset of taken.corrupt) {
-          if (offset >= position && offset < position + size) slice[offset - position] = (slice[offset - position] ?? 0) ^ 1;
+          if (offset >= position && offset < position + size)
+            slice[offset - position] = (slice[offset - position] ?? 0) ^ 1;
         }
         position += size;
         sent += size;

@@ -9,7 +9,11 @@ describe("asEngineError", () => {
   });
 
   it.each([
-    { failure: new Error("ggml: failed to allocate buffer, out of memory"), kind: "out_of_memory", raw: "ggml: failed to allocate buffer, out of memory" },
+    {
+      failure: new Error("ggml: failed to allocate buffer, out of memory"),
+      kind: "out_of_memory",
+      raw: "ggml: failed to allocate buffer, out of memory",
+    },
     { failure: "llama: invalid magic", kind: "file_corrupt", raw: "llama: invalid magic" },
     { failure: 42, kind: "engine_failure", raw: "42" },
     { failure: Object.create(null) as object, kind: "engine_failure", raw: "unprintable failure" },

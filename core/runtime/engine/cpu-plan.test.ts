@@ -84,7 +84,14 @@ describe("planCpu", () => {
     [
       "one prime core above the rest",
       cores(8, (i) => ({ capacity: [100, 100, 100, 100, 400, 400, 400, 1024][i] as number })),
-      { threads: 1, mask: "7", strict: true, bigCores: [7], source: "capacity", reason: pinnedReason(1, "7", "capacity", 7) },
+      {
+        threads: 1,
+        mask: "7",
+        strict: true,
+        bigCores: [7],
+        source: "capacity",
+        reason: pinnedReason(1, "7", "capacity", 7),
+      },
     ],
     [
       "capacity beats parts and frequencies",
@@ -94,7 +101,14 @@ describe("planCpu", () => {
     [
       "little and big parts",
       cores(8, (i) => ({ part: i < 4 ? 0xd05 : 0xd41 })),
-      { threads: 4, mask: "4-7", strict: true, bigCores: [4, 5, 6, 7], source: "part", reason: pinnedReason(4, "4-7", "part", 4) },
+      {
+        threads: 4,
+        mask: "4-7",
+        strict: true,
+        bigCores: [4, 5, 6, 7],
+        source: "part",
+        reason: pinnedReason(4, "4-7", "part", 4),
+      },
     ],
     [
       "an unlisted part counts as small beside listed ones",
@@ -119,7 +133,14 @@ describe("planCpu", () => {
     [
       "two fast cores by frequency",
       cores(8, (i) => ({ maxFreqKHz: i >= 6 ? 2_400_000 : 1_800_000 })),
-      { threads: 2, mask: "6-7", strict: true, bigCores: [6, 7], source: "frequency", reason: pinnedReason(2, "6-7", "frequency", 6) },
+      {
+        threads: 2,
+        mask: "6-7",
+        strict: true,
+        bigCores: [6, 7],
+        source: "frequency",
+        reason: pinnedReason(2, "6-7", "frequency", 6),
+      },
     ],
     [
       "frequencies within ninety percent count as alike",
@@ -129,9 +150,19 @@ describe("planCpu", () => {
     [
       "six cores of equal capacity",
       cores(6, () => ({ capacity: 512 })),
-      { threads: 3, mask: null, strict: false, source: "homogeneous", reason: "All 6 cores are alike; 3 threads leave room for the rest of the phone." },
+      {
+        threads: 3,
+        mask: null,
+        strict: false,
+        source: "homogeneous",
+        reason: "All 6 cores are alike; 3 threads leave room for the rest of the phone.",
+      },
     ],
-    ["one core with a capacity", cores(1, () => ({ capacity: 1024 })), { threads: 1, source: "homogeneous", bigCores: [0] }],
+    [
+      "one core with a capacity",
+      cores(1, () => ({ capacity: 1024 })),
+      { threads: 1, source: "homogeneous", bigCores: [0] },
+    ],
     ["one core with nothing known", cores(1, () => ({})), { threads: 2, mask: null, source: "unknown" }],
     [
       "a capacity missing on one core",

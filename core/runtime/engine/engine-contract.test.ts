@@ -3,7 +3,14 @@ import type { Sampling } from "../../models/profiles";
 import { checkChatRequest, sameLoad, withoutProgress } from "./engine-contract";
 import type { ChatEngineCondition, ChatLoadSpec, ChatRequest, EmbeddingLoadSpec } from "./engine-contract";
 
-const sampling: Sampling = { temperature: 0.7, topP: 0.8, topK: 20, minP: 0, presencePenalty: 1.5, repetitionPenalty: 1 };
+const sampling: Sampling = {
+  temperature: 0.7,
+  topP: 0.8,
+  topK: 20,
+  minP: 0,
+  presencePenalty: 1.5,
+  repetitionPenalty: 1,
+};
 
 const valid: ChatRequest = {
   messages: [
@@ -17,7 +24,15 @@ const valid: ChatRequest = {
 
 const withImage: ChatRequest = {
   ...valid,
-  messages: [{ role: "user", content: [{ type: "text", text: "what is this" }, { type: "image", path: "/photos/a.jpg", id: "p1" }] }],
+  messages: [
+    {
+      role: "user",
+      content: [
+        { type: "text", text: "what is this" },
+        { type: "image", path: "/photos/a.jpg", id: "p1" },
+      ],
+    },
+  ],
 };
 
 const ready: ChatEngineCondition = { loaded: true, running: false, visionLoaded: false };
@@ -32,13 +47,55 @@ function without(field: keyof ChatRequest, from: ChatRequest = valid): ChatReque
 describe("checkChatRequest", () => {
   it.each<[string, ChatRequest, ChatEngineCondition, string | null, string | null]>([
     ["a valid request", valid, ready, null, null],
-    ["no model, before every other check", without("thinking", withImage), { loaded: false, running: true, visionLoaded: false }, "not_loaded", "No chat model is loaded."],
-    ["a running chat, before the request's own checks", without("sampling"), { ...ready, running: true }, "busy", "A generation is already running."],
-    ["no thinking, before sampling", without("sampling", without("thinking")), ready, "invalid_request", "Every chat request must set thinking explicitly."],
-    ["an empty thinking record", { ...valid, thinking: {} as ChatRequest["thinking"] }, ready, "invalid_request", "Every chat request must set thinking explicitly."],
-    ["a thinking flag that is not a boolean", { ...valid, thinking: { enabled: "yes" } as unknown as ChatRequest["thinking"] }, ready, "invalid_request", "Every chat request must set thinking explicitly."],
-    ["no sampling, before the image check", without("sampling", withImage), ready, "invalid_request", "Every chat request must set sampling explicitly."],
-    ["an image without a projector", withImage, ready, "invalid_request", "The request has an image but the vision projector is not loaded."],
+    [
+      "no model, before every other check",
+      without("thinking", withImage),
+      { loaded: false, running: true, visionLoaded: false },
+      "not_loaded",
+      "No chat model is loaded.",
+    ],
+    [
+      "a running chat, before the request's own checks",
+      without("sampling"),
+      { ...ready, running: true },
+      "busy",
+      "A generation is already running.",
+    ],
+    [
+      "no thinking, before sampling",
+      without("sampling", without("thinking")),
+      ready,
+      "invalid_request",
+      "Every chat request must set thinking explicitly.",
+    ],
+    [
+      "an empty thinking record",
+      { ...valid, thinking: {} as ChatRequest["thinking"] },
+      ready,
+      "invalid_request",
+      "Every chat request must set thinking explicitly.",
+    ],
+    [
+      "a thinking flag that is not a boolean",
+      { ...valid, thinking: { enabled: "yes" } as unknown as ChatRequest["thinking"] },
+      ready,
+      "invalid_request",
+      "Every chat request must set thinking explicitly.",
+    ],
+    [
+      "no sampling, before the image check",
+      without("sampling", withImage),
+      ready,
+      "invalid_request",
+      "Every chat request must set sampling explicitly.",
+    ],
+    [
+      "an image without a projector",
+      withImage,
+      ready,
+      "invalid_request",
+      "The request has an image but the vision projector is not loaded.",
+    ],
     ["an image with a projector", withImage, { ...ready, visionLoaded: true }, null, null],
   ])("%s", (_name, request, engine, kind, message) => {
     const error = checkChatRequest(request, engine);
@@ -58,7 +115,11 @@ describe("sameLoad", () => {
     ["only a different progress callback", { ...base, onProgress: () => {} }, true],
     ["a different context size", { ...base, contextTokens: 2048 }, false],
     ["an extra field", { ...base, noRepack: false }, false],
-    ["a missing field, even one whose absence means the same", { modelPath: base.modelPath, contextTokens: 4096, threads: 4 }, false],
+    [
+      "a missing field, even one whose absence means the same",
+      { modelPath: base.modelPath, contextTokens: 4096, threads: 4 },
+      false,
+    ],
   ])("%s", (_name, other, same) => {
     const withCallback: ChatLoadSpec = { ...base, onProgress: () => {} };
     expect(sameLoad(withCallback, other)).toBe(same);
@@ -66,7 +127,9 @@ describe("sameLoad", () => {
   });
 
   it("tells the absent accelerator from an explicit cpu", () => {
-    expect(sameLoad({ ...base, accelerator: "cpu" }, { modelPath: base.modelPath, contextTokens: 4096, threads: 4 })).toBe(false);
+    expect(
+      sameLoad({ ...base, accelerator: "cpu" }, { modelPath: base.modelPath, contextTokens: 4096, threads: 4 }),
+    ).toBe(false);
   });
 
   it("compares embedding specs the same way", () => {

@@ -220,7 +220,11 @@ export function checkChatRequest(request: ChatRequest, engine: ChatEngineConditi
   if (!engine.loaded) return new EngineError("not_loaded", ENGINE_SENTENCES.chatNotLoaded);
   if (engine.running) return new EngineError("busy", ENGINE_SENTENCES.generationRunning);
   const thinking: unknown = request.thinking;
-  if (typeof thinking !== "object" || thinking === null || typeof (thinking as { enabled?: unknown }).enabled !== "boolean") {
+  if (
+    typeof thinking !== "object" ||
+    thinking === null ||
+    typeof (thinking as { enabled?: unknown }).enabled !== "boolean"
+  ) {
     return new EngineError("invalid_request", ENGINE_SENTENCES.thinkingNotSet);
   }
   const sampling: unknown = request.sampling;

@@ -181,9 +181,7 @@ describe("withLogTail", () => {
   });
 
   it("appends all lines when fewer than the count", () => {
-    expect(withLogTail("load failed", ["a", "b", "c"])).toBe(
-      "load failed\n--- engine log (last 3 lines) ---\na\nb\nc",
-    );
+    expect(withLogTail("load failed", ["a", "b", "c"])).toBe("load failed\n--- engine log (last 3 lines) ---\na\nb\nc");
   });
 
   it("appends only the last count lines", () => {

@@ -77,7 +77,14 @@ const RULES: readonly Rule[] = [
   },
   {
     kind: "unsupported",
-    phrases: ["unknown model architecture", "unsupported", "unrecognized", "not supported", "missing required", "vocab"],
+    phrases: [
+      "unknown model architecture",
+      "unsupported",
+      "unrecognized",
+      "not supported",
+      "missing required",
+      "vocab",
+    ],
     patterns: [/unknown (?:tensor|key)/],
   },
   {

@@ -8,7 +8,14 @@ import type { FakeChatEngineOptions } from "./fake-chat-engine";
 import { ManualClock } from "../ports/manual-clock";
 import { MemoryFileSystem } from "../ports/memory-file-system";
 
-const sampling: Sampling = { temperature: 0.7, topP: 0.8, topK: 20, minP: 0, presencePenalty: 1.5, repetitionPenalty: 1 };
+const sampling: Sampling = {
+  temperature: 0.7,
+  topP: 0.8,
+  topK: 20,
+  minP: 0,
+  presencePenalty: 1.5,
+  repetitionPenalty: 1,
+};
 const CORE: ChatLoadSpec = { modelPath: "/models/core.gguf", contextTokens: 4096, accelerator: "auto" };
 const PRO: ChatLoadSpec = { modelPath: "/models/pro.gguf", contextTokens: 4096, accelerator: "auto" };
 
@@ -45,7 +52,10 @@ function pieces(events: ChatEvent[]): string[] {
   return events.flatMap((event) => (event.type === "done" ? [] : [`${event.type}:${event.text}`]));
 }
 
-function clocked(tokenDelayMs: number, extra: FakeChatEngineOptions = {}): { clock: ManualClock; options: FakeChatEngineOptions } {
+function clocked(
+  tokenDelayMs: number,
+  extra: FakeChatEngineOptions = {},
+): { clock: ManualClock; options: FakeChatEngineOptions } {
   const clock = new ManualClock();
   return {
     clock,
@@ -57,7 +67,13 @@ describe("FakeChatEngine streaming", () => {
   it("echoes the last user message word by word and ends with done", async () => {
     const engine = await loaded();
     const { events, error } = await collect(
-      engine.chat(request([{ role: "system", content: "Be brief." }, userSays("hello world"), { role: "assistant", content: "not me" }])),
+      engine.chat(
+        request([
+          { role: "system", content: "Be brief." },
+          userSays("hello world"),
+          { role: "assistant", content: "not me" },
+        ]),
+      ),
     );
     expect(error).toBeNull();
     expect(pieces(events)).toEqual(["token:echo: ", "token:hello ", "token:world"]);
@@ -81,7 +97,16 @@ describe("FakeChatEngine streaming", () => {
   it("echoes an image part as [image] and counts it as one word", async () => {
     const engine = await loaded();
     await engine.attachVision({ projectorPath: "/models/vision.gguf" });
-    const { events } = await collect(engine.chat(request([userSays([{ type: "text", text: "look" }, { type: "image", path: "/p/a.jpg" }])])));
+    const { events } = await collect(
+      engine.chat(
+        request([
+          userSays([
+            { type: "text", text: "look" },
+            { type: "image", path: "/p/a.jpg" },
+          ]),
+        ]),
+      ),
+    );
     expect(resultOf(events).text).toBe("echo: look [image]");
     expect(resultOf(events).metrics.promptTokens).toBe(2);
   });
@@ -96,7 +121,13 @@ describe("FakeChatEngine streaming", () => {
     ["maxTokens 0", { maxTokens: 0 }, CORE, [], "length"],
     ["maxTokens 2", { maxTokens: 2 }, CORE, ["token:echo: ", "token:one "], "length"],
     ["a prompt that fills the context", {}, { ...CORE, contextTokens: 3 }, [], "context_full"],
-    ["a context filled while writing", {}, { ...CORE, contextTokens: 5 }, ["token:echo: ", "token:one "], "context_full"],
+    [
+      "a context filled while writing",
+      {},
+      { ...CORE, contextTokens: 5 },
+      ["token:echo: ", "token:one "],
+      "context_full",
+    ],
   ])("stops on %s", async (_name, extra, spec, expected, stopReason) => {
     const engine = await loaded({}, spec);
     const { events } = await collect(engine.chat(request([userSays("one two three")], extra)));
@@ -143,9 +174,27 @@ describe("FakeChatEngine request checks", () => {
   const image = userSays([{ type: "image", path: "/p/a.jpg" }]);
   it.each<[string, boolean, ChatRequest, string, string]>([
     ["no model", false, request([userSays("hi")]), "not_loaded", "No chat model is loaded."],
-    ["an empty thinking record", true, { ...request([userSays("hi")]), thinking: {} as ChatRequest["thinking"] }, "invalid_request", "Every chat request must set thinking explicitly."],
-    ["no sampling", true, { messages: [userSays("hi")], thinking: { enabled: false }, maxTokens: 8 } as unknown as ChatRequest, "invalid_request", "Every chat request must set sampling explicitly."],
-    ["an image without a projector", true, request([image]), "invalid_request", "The request has an image but the vision projector is not loaded."],
+    [
+      "an empty thinking record",
+      true,
+      { ...request([userSays("hi")]), thinking: {} as ChatRequest["thinking"] },
+      "invalid_request",
+      "Every chat request must set thinking explicitly.",
+    ],
+    [
+      "no sampling",
+      true,
+      { messages: [userSays("hi")], thinking: { enabled: false }, maxTokens: 8 } as unknown as ChatRequest,
+      "invalid_request",
+      "Every chat request must set sampling explicitly.",
+    ],
+    [
+      "an image without a projector",
+      true,
+      request([image]),
+      "invalid_request",
+      "The request has an image but the vision projector is not loaded.",
+    ],
   ])("fails the queue's first read on %s and leaves the engine as it was", async (_name, load, bad, kind, message) => {
     const engine = new FakeChatEngine();
     if (load) await engine.load(CORE);
@@ -317,7 +366,9 @@ describe("FakeChatEngine prefix", () => {
 
   it("reports a warmed prefix once, to the next chat", async () => {
     const engine = await loaded();
-    await expect(engine.warmPrefix([tenWords, userSays([{ type: "text", text: "parts count nothing" }])], { enabled: false })).resolves.toEqual({ tokens: 10, ms: 7 });
+    await expect(
+      engine.warmPrefix([tenWords, userSays([{ type: "text", text: "parts count nothing" }])], { enabled: false }),
+    ).resolves.toEqual({ tokens: 10, ms: 7 });
     expect(engine.warmCalls).toEqual([{ messages: expect.any(Array), tokens: 10 }]);
     const chat = request([tenWords, userSays("eleven twelve")]);
     expect(resultOf((await collect(engine.chat(chat))).events).metrics.cachedTokens).toBe(10);
@@ -343,11 +394,17 @@ describe("FakeChatEngine prefix", () => {
 
   it("refuses a warm-up without a model or during a chat", async () => {
     const engine = new FakeChatEngine();
-    await expect(engine.warmPrefix([tenWords], { enabled: false })).rejects.toMatchObject({ kind: "not_loaded", message: "No chat model is loaded." });
+    await expect(engine.warmPrefix([tenWords], { enabled: false })).rejects.toMatchObject({
+      kind: "not_loaded",
+      message: "No chat model is loaded.",
+    });
     const { clock, options } = clocked(5);
     const busy = await loaded(options);
     const queue = busy.chat(request([userSays("hi")]));
-    await expect(busy.warmPrefix([tenWords], { enabled: false })).rejects.toMatchObject({ kind: "busy", message: "An answer is being written." });
+    await expect(busy.warmPrefix([tenWords], { enabled: false })).rejects.toMatchObject({
+      kind: "busy",
+      message: "An answer is being written.",
+    });
     await clock.advance(100);
     await collect(queue);
     expect(busy.warmCalls).toEqual([]);
@@ -355,7 +412,13 @@ describe("FakeChatEngine prefix", () => {
 });
 
 describe("FakeChatEngine saved prompt state", () => {
-  const messages: ChatMessage[] = [{ role: "system", content: "rules of five words here" }, userSays([{ type: "text", text: "see" }, { type: "image", path: "/p.jpg" }])];
+  const messages: ChatMessage[] = [
+    { role: "system", content: "rules of five words here" },
+    userSays([
+      { type: "text", text: "see" },
+      { type: "image", path: "/p.jpg" },
+    ]),
+  ];
 
   it("offers saved state only with a file port", () => {
     const plain = new FakeChatEngine();
@@ -369,7 +432,10 @@ describe("FakeChatEngine saved prompt state", () => {
   it("saves a line naming the model and restores it as the primed prefix", async () => {
     const fs = new MemoryFileSystem();
     const engine = await loaded({ promptStateFs: fs });
-    await expect(engine.savePromptState?.("/state/p.bin", messages, { enabled: false })).resolves.toEqual({ tokens: 7, ms: 5 });
+    await expect(engine.savePromptState?.("/state/p.bin", messages, { enabled: false })).resolves.toEqual({
+      tokens: 7,
+      ms: 5,
+    });
     await expect(fs.readText("/state/p.bin")).resolves.toBe("fake-state 7 /models/core.gguf");
     await engine.resetContext();
     await expect(engine.restorePromptState?.("/state/p.bin")).resolves.toEqual({ tokens: 7, ms: 3 });
@@ -389,7 +455,10 @@ describe("FakeChatEngine saved prompt state", () => {
     const fs = new MemoryFileSystem();
     if (text !== null) await fs.writeText("/state/p.bin", text);
     const engine = await loaded({ promptStateFs: fs }, PRO);
-    await expect(engine.restorePromptState?.("/state/p.bin")).rejects.toMatchObject({ kind: "file_corrupt", message: "Failed to load session" });
+    await expect(engine.restorePromptState?.("/state/p.bin")).rejects.toMatchObject({
+      kind: "file_corrupt",
+      message: "Failed to load session",
+    });
     expect(engine.primed).toBe(0);
   });
 
@@ -397,7 +466,10 @@ describe("FakeChatEngine saved prompt state", () => {
     const saveFailure = new Error("scripted save failure");
     const restoreFailure = new Error("scripted restore failure");
     const engine = new FakeChatEngine({ promptStateFs: new MemoryFileSystem() });
-    await expect(engine.savePromptState?.("/a", messages, { enabled: false })).rejects.toMatchObject({ kind: "not_loaded", message: "No chat model is loaded." });
+    await expect(engine.savePromptState?.("/a", messages, { enabled: false })).rejects.toMatchObject({
+      kind: "not_loaded",
+      message: "No chat model is loaded.",
+    });
     await expect(engine.restorePromptState?.("/a")).rejects.toMatchObject({ kind: "not_loaded" });
     await engine.load(CORE);
     engine.failPromptSave = saveFailure;
@@ -411,7 +483,10 @@ describe("FakeChatEngine saved prompt state", () => {
     const { clock, options } = clocked(5, { promptStateFs: new MemoryFileSystem() });
     const engine = await loaded(options);
     const queue = engine.chat(request([userSays("hi")]));
-    await expect(engine.savePromptState?.("/a", messages, { enabled: false })).rejects.toMatchObject({ kind: "busy", message: "An answer is being written." });
+    await expect(engine.savePromptState?.("/a", messages, { enabled: false })).rejects.toMatchObject({
+      kind: "busy",
+      message: "An answer is being written.",
+    });
     await clock.advance(100);
     await collect(queue);
   });
@@ -419,8 +494,16 @@ describe("FakeChatEngine saved prompt state", () => {
 
 describe("FakeChatEngine reply failures", () => {
   it.each<[string, unknown, object]>([
-    ["an engine error, unchanged", new EngineError("out_of_memory", "scripted"), { kind: "out_of_memory", message: "scripted" }],
-    ["any other failure, classified by its text", new Error("something odd"), { kind: "engine_failure", message: "The inference engine could not start the model.", raw: "something odd" }],
+    [
+      "an engine error, unchanged",
+      new EngineError("out_of_memory", "scripted"),
+      { kind: "out_of_memory", message: "scripted" },
+    ],
+    [
+      "any other failure, classified by its text",
+      new Error("something odd"),
+      { kind: "engine_failure", message: "The inference engine could not start the model.", raw: "something odd" },
+    ],
   ])("fail the stream with %s and free the engine", async (_name, failure, expected) => {
     let calls = 0;
     const engine = await loaded({

@@ -92,7 +92,11 @@ export class FakeChatEngine implements ChatEngine {
   failPromptRestore: unknown = null;
 
   readonly stateTag?: () => string;
-  readonly savePromptState?: (path: string, messages: readonly ChatMessage[], thinking: ThinkingSetting) => Promise<PrefixReport>;
+  readonly savePromptState?: (
+    path: string,
+    messages: readonly ChatMessage[],
+    thinking: ThinkingSetting,
+  ) => Promise<PrefixReport>;
   readonly restorePromptState?: (path: string) => Promise<PrefixReport>;
 
   private readonly requestLog: ChatRequest[] = [];
@@ -106,7 +110,10 @@ export class FakeChatEngine implements ChatEngine {
   private latestLoad: Promise<EngineLoadResult> | null = null;
   private latestSpec: Omit<ChatLoadSpec, "onProgress"> | null = null;
   /** The load that a same-load call may still join: cleared when it settles or an unload is asked. */
-  private joinable: { readonly spec: Omit<ChatLoadSpec, "onProgress">; readonly outcome: Promise<EngineLoadResult> } | null = null;
+  private joinable: {
+    readonly spec: Omit<ChatLoadSpec, "onProgress">;
+    readonly outcome: Promise<EngineLoadResult>;
+  } | null = null;
   private primedTokens = 0;
   private readonly chain = new SerialChain();
 
@@ -257,7 +264,9 @@ export class FakeChatEngine implements ChatEngine {
     const refusal = this.prefixRefusal();
     if (refusal !== null) return Promise.reject(refusal);
     // Only messages of one text count here; a message of parts evaluates nothing.
-    const tokens = sum(messages.map((message) => (typeof message.content === "string" ? wordCount(message.content) : 0)));
+    const tokens = sum(
+      messages.map((message) => (typeof message.content === "string" ? wordCount(message.content) : 0)),
+    );
     this.warmLog.push({ messages, tokens });
     this.primedTokens = tokens;
     return Promise.resolve({ tokens, ms: 7 });
@@ -325,7 +334,11 @@ export class FakeChatEngine implements ChatEngine {
     return null;
   }
 
-  private async savePrompt(files: PromptStateFiles, path: string, messages: readonly ChatMessage[]): Promise<PrefixReport> {
+  private async savePrompt(
+    files: PromptStateFiles,
+    path: string,
+    messages: readonly ChatMessage[],
+  ): Promise<PrefixReport> {
     this.promptStateLog.push({ kind: "save", path });
     const refusal = this.prefixRefusal();
     if (refusal !== null) throw refusal;
@@ -478,7 +491,10 @@ function messageText(message: ChatMessage, imageWord: string): string {
 function classified(error: unknown): EngineError {
   const raw = error instanceof Error ? error.message : String(error);
   const kind = classifyRawError(raw);
-  return new EngineError(kind, describeFailure(kind) ?? "The inference engine could not start the model.", { raw, cause: error });
+  return new EngineError(kind, describeFailure(kind) ?? "The inference engine could not start the model.", {
+    raw,
+    cause: error,
+  });
 }
 
 function sum(values: readonly number[]): number {

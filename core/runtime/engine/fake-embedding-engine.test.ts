@@ -25,8 +25,13 @@ function reference(text: string, width: number): number[] {
 describe("FakeEmbeddingEngine", () => {
   it("fails dimensions() and embed() before any load", async () => {
     const engine = new FakeEmbeddingEngine();
-    expect(() => engine.dimensions()).toThrow(expect.objectContaining({ name: "EngineError", kind: "not_loaded", message: "No embedding model is loaded." }));
-    await expect(engine.embed(["a"])).rejects.toMatchObject({ kind: "not_loaded", message: "No embedding model is loaded." });
+    expect(() => engine.dimensions()).toThrow(
+      expect.objectContaining({ name: "EngineError", kind: "not_loaded", message: "No embedding model is loaded." }),
+    );
+    await expect(engine.embed(["a"])).rejects.toMatchObject({
+      kind: "not_loaded",
+      message: "No embedding model is loaded.",
+    });
   });
 
   it("embeds an empty list as an empty list", async () => {

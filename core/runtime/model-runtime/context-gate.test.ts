@@ -5,8 +5,20 @@ import { ContextGate } from "./context-gate";
 import type { ChatEvent, ChatRequest } from "../engine/engine-contract";
 import { FakeChatEngine } from "../engine/fake-chat-engine";
 
-const sampling: Sampling = { temperature: 0.7, topP: 0.8, topK: 20, minP: 0, presencePenalty: 1.5, repetitionPenalty: 1 };
-const ASK: ChatRequest = { messages: [{ role: "user", content: "hello there" }], thinking: { enabled: false }, sampling, maxTokens: 64 };
+const sampling: Sampling = {
+  temperature: 0.7,
+  topP: 0.8,
+  topK: 20,
+  minP: 0,
+  presencePenalty: 1.5,
+  repetitionPenalty: 1,
+};
+const ASK: ChatRequest = {
+  messages: [{ role: "user", content: "hello there" }],
+  thinking: { enabled: false },
+  sampling,
+  maxTokens: 64,
+};
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;

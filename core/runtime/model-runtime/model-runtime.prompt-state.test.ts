@@ -24,7 +24,14 @@ const CORE_MODEL = `${MODELS}/${CORE.files.model}`;
 const WALL = 1_700_000_000_000;
 const SYSTEM_TOKENS = splitWords(SYSTEM_PROMPT).length;
 
-const sampling: Sampling = { temperature: 0.7, topP: 0.8, topK: 20, minP: 0, presencePenalty: 1.5, repetitionPenalty: 1 };
+const sampling: Sampling = {
+  temperature: 0.7,
+  topP: 0.8,
+  topK: 20,
+  minP: 0,
+  presencePenalty: 1.5,
+  repetitionPenalty: 1,
+};
 const ANSWER: ChatRequest = {
   messages: [
     { role: "system", content: SYSTEM_PROMPT },
@@ -93,7 +100,8 @@ class TestFs extends MemoryFileSystem {
   }
 
   override async writeText(path: string, text: string): Promise<void> {
-    if (this.failSidecarWrite !== null && path.startsWith(PROMPT_DIR) && path.endsWith(".json")) throw this.failSidecarWrite;
+    if (this.failSidecarWrite !== null && path.startsWith(PROMPT_DIR) && path.endsWith(".json"))
+      throw this.failSidecarWrite;
     return super.writeText(path, text);
   }
 
@@ -134,7 +142,11 @@ function setup(o: SetupOptions = {}) {
     clock,
     device: new MemoryDevice(16 * GIB, null),
     stateDir: STATE,
-    options: { wallClock: () => wall, ...(o.promptState === false ? {} : { promptState: { dir: PROMPT_DIR } }), ...o.options },
+    options: {
+      wallClock: () => wall,
+      ...(o.promptState === false ? {} : { promptState: { dir: PROMPT_DIR } }),
+      ...o.options,
+    },
   });
   const setWall = (ms: number): void => {
     wall = ms;
@@ -217,23 +229,35 @@ describe("ModelRuntime: saved prompt state", () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
-    ["a lower context cap", async ({ runtime }) => {
-      runtime.setContextCap(2048);
-      await runtime.prepareChat("core", { needsVision: false });
-    }],
-    ["a model file of another size", async ({ runtime, fs }) => {
-      fs.seed(CORE_MODEL, "gguf-v2");
-      await reload(runtime);
-    }],
-    ["the model file replaced in place by one of the same size", async ({ runtime, fs, setWall }) => {
-      setWall(WALL + 60_000);
-      fs.seed(CORE_MODEL, "GGUF");
-      await reload(runtime);
-    }],
-    ["another engine build", async ({ runtime, chat }) => {
-      chat.options.stateTag = "fake-2";
-      await reload(runtime);
-    }],
+    [
+      "a lower context cap",
+      async ({ runtime }) => {
+        runtime.setContextCap(2048);
+        await runtime.prepareChat("core", { needsVision: false });
+      },
+    ],
+    [
+      "a model file of another size",
+      async ({ runtime, fs }) => {
+        fs.seed(CORE_MODEL, "gguf-v2");
+        await reload(runtime);
+      },
+    ],
+    [
+      "the model file replaced in place by one of the same size",
+      async ({ runtime, fs, setWall }) => {
+        setWall(WALL + 60_000);
+        fs.seed(CORE_MODEL, "GGUF");
+        await reload(runtime);
+      },
+    ],
+    [
+      "another engine build",
+      async ({ runtime, chat }) => {
+        chat.options.stateTag = "fake-2";
+        await reload(runtime);
+      },
+    ],
   ])("makes a new key after %s: the old state is replaced, never restored", async (_what, change) => {
     const s = setup();
     await s.runtime.prepareChat("core", { needsVision: false });
@@ -252,10 +276,14 @@ describe("ModelRuntime: saved prompt state", () => {
     await runtime.prepareChat("core", { needsVision: false });
     await runtime.preparePrompt(ANSWER);
     await reload(runtime);
-    chat.failPromptRestore = new EngineError("file_corrupt", "The saved state cannot be used.", { raw: `bad session ${"x".repeat(400)}` });
+    chat.failPromptRestore = new EngineError("file_corrupt", "The saved state cannot be used.", {
+      raw: `bad session ${"x".repeat(400)}`,
+    });
     const report = await runtime.preparePrompt(ANSWER);
     expect(report).toMatchObject({ action: "saved", error: null, tokens: SYSTEM_TOKENS });
-    expect(report?.reason).toBe(`an earlier state could not be restored: ${`bad session ${"x".repeat(400)}`.slice(0, 300)}`);
+    expect(report?.reason).toBe(
+      `an earlier state could not be restored: ${`bad session ${"x".repeat(400)}`.slice(0, 300)}`,
+    );
     expect(chat.promptStateCalls.map((call) => call.kind)).toEqual(["save", "restore", "save"]);
   });
 
@@ -296,14 +324,20 @@ describe("ModelRuntime: saved prompt state", () => {
     runtime.beginGeneration();
     const answer = await items(runtime.chatEngine().chat(ANSWER));
     runtime.endGeneration();
-    expect(answer[answer.length - 1]).toMatchObject({ type: "done", result: { metrics: { cachedTokens: SYSTEM_TOKENS } } });
+    expect(answer[answer.length - 1]).toMatchObject({
+      type: "done",
+      result: { metrics: { cachedTokens: SYSTEM_TOKENS } },
+    });
   });
 
   it("skips when the model file cannot be read", async () => {
     const { runtime, fs } = setup();
     await runtime.prepareChat("core", { needsVision: false });
     await fs.remove(CORE_MODEL);
-    expect(await runtime.preparePrompt(ANSWER)).toMatchObject({ action: "skipped", reason: "the model file could not be read" });
+    expect(await runtime.preparePrompt(ANSWER)).toMatchObject({
+      action: "skipped",
+      reason: "the model file could not be read",
+    });
   });
 
   it.each<[string, SetupOptions]>([
@@ -324,15 +358,29 @@ describe("ModelRuntime: saved prompt state", () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
-    ["the save itself", ({ chat }) => {
-      chat.failPromptSave = new EngineError("engine_failure", "The inference engine stopped.", { raw: "llama_state_save_file: failed" });
-    }, "llama_state_save_file: failed"],
-    ["the sidecar write", ({ fs }) => {
-      fs.failSidecarWrite = new FileSystemError("ENOSPC", "no space left on device");
-    }, "no space left on device"],
-    ["the folder", ({ fs }) => {
-      fs.failMkdirp = new FileSystemError("EIO", "read-only file system");
-    }, "read-only file system"],
+    [
+      "the save itself",
+      ({ chat }) => {
+        chat.failPromptSave = new EngineError("engine_failure", "The inference engine stopped.", {
+          raw: "llama_state_save_file: failed",
+        });
+      },
+      "llama_state_save_file: failed",
+    ],
+    [
+      "the sidecar write",
+      ({ fs }) => {
+        fs.failSidecarWrite = new FileSystemError("ENOSPC", "no space left on device");
+      },
+      "no space left on device",
+    ],
+    [
+      "the folder",
+      ({ fs }) => {
+        fs.failMkdirp = new FileSystemError("EIO", "read-only file system");
+      },
+      "read-only file system",
+    ],
   ])("reports a failure of %s as failed, removes the files and resets the context", async (_what, fault, error) => {
     const s = setup();
     s.fs.seed(CORE_STATE, "stale");
@@ -536,13 +584,19 @@ describe("ModelRuntime: warm-ups beside answers", () => {
   });
 
   it.each<[string, (runtime: ModelRuntime) => Promise<void>]>([
-    ["in the background", async (runtime) => {
-      await runtime.onBackground();
-    }],
-    ["while an answer is open", async (runtime) => {
-      await runtime.prepareChat("pro", { needsVision: false });
-      runtime.beginGeneration();
-    }],
+    [
+      "in the background",
+      async (runtime) => {
+        await runtime.onBackground();
+      },
+    ],
+    [
+      "while an answer is open",
+      async (runtime) => {
+        await runtime.prepareChat("pro", { needsVision: false });
+        runtime.beginGeneration();
+      },
+    ],
   ])("gives null at once %s and loads nothing", async (_what, arrange) => {
     const { runtime, chat } = setup();
     await arrange(runtime);
@@ -571,13 +625,18 @@ describe("ModelRuntime: warm-ups beside answers", () => {
     expect(runtime.isGenerating()).toBe(false);
     expect(runtime.state()).toBe("cold");
     // Passed on to `recordFailure`, which keeps the more precise record the failed load wrote.
-    expect(await runtime.lastLoadFailure()).toMatchObject({ modelId: "core", phase: "load", raw: "failed to load model" });
+    expect(await runtime.lastLoadFailure()).toMatchObject({
+      modelId: "core",
+      phase: "load",
+      raw: "failed to load model",
+    });
   });
 
   it("records a failed evaluation with phase generate and closes its own generation", async () => {
     const { runtime, chat } = setup();
     await runtime.prepareChat("core", { needsVision: false });
-    chat.warmPrefix = () => Promise.reject(new EngineError("engine_failure", "The inference engine stopped.", { raw: "decode failed" }));
+    chat.warmPrefix = () =>
+      Promise.reject(new EngineError("engine_failure", "The inference engine stopped.", { raw: "decode failed" }));
     expect(await runtime.warmPrompt("core", DOCUMENT)).toBeNull();
     expect(await runtime.lastLoadFailure()).toMatchObject({ modelId: "core", phase: "generate", raw: "decode failed" });
     expect(runtime.state()).toBe("ready");

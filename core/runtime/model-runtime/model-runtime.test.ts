@@ -17,7 +17,14 @@ import type { ModelRuntimeOptions } from "./runtime-options";
 const MODELS = "/data/quorvelin/models";
 const STATE = "/data/quorvelin/state";
 const WALL = 1_700_000_000_000;
-const sampling: Sampling = { temperature: 0.7, topP: 0.8, topK: 20, minP: 0, presencePenalty: 1.5, repetitionPenalty: 1 };
+const sampling: Sampling = {
+  temperature: 0.7,
+  topP: 0.8,
+  topK: 20,
+  minP: 0,
+  presencePenalty: 1.5,
+  repetitionPenalty: 1,
+};
 const ASK: ChatRequest = {
   messages: [{ role: "user", content: "hello there friend" }],
   thinking: { enabled: false },
@@ -88,7 +95,11 @@ function fixture(o: FixtureOptions = {}) {
   const fs = o.fs ?? new MemoryFileSystem();
   if (o.fs === undefined) for (const name of o.files ?? ALL_FILES) fs.seed(`${MODELS}/${name}`, "gguf");
   // Streams pause on the manual clock between pieces, so an answer stays open until aborted.
-  const base: FakeChatEngineOptions = { tokenDelayMs: 10, sleep: (ms, signal) => clock.sleep(ms, signal), now: () => clock.now() };
+  const base: FakeChatEngineOptions = {
+    tokenDelayMs: 10,
+    sleep: (ms, signal) => clock.sleep(ms, signal),
+    now: () => clock.now(),
+  };
   const chat = o.chat?.(base) ?? new FakeChatEngine(base);
   const embedding = o.embedding ?? new FakeEmbeddingEngine();
   const device = new MemoryDevice(o.totalBytes ?? 16 * GIB, o.freeBytes ?? null);
@@ -130,7 +141,10 @@ describe("ModelRuntime: chat model residency", () => {
     expect(a).toEqual({ loadMs: 1, fellBackToCpu: false });
     expect(b).toBe(a);
     // Once settled, the same key starts a new preparation, which finds the model in place.
-    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({ loadMs: null, fellBackToCpu: false });
+    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({
+      loadMs: null,
+      fellBackToCpu: false,
+    });
     expect(chat.realLoads).toBe(1);
   });
 
@@ -181,7 +195,10 @@ describe("ModelRuntime: chat model residency", () => {
     expect(runtime.loadedModelId()).toBe("core");
     expect((await failureOf(runtime.prepareChat("core", { needsVision: true }))).kind).toBe("busy");
     // The model as it is may still be prepared.
-    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({ loadMs: null, fellBackToCpu: false });
+    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({
+      loadMs: null,
+      fellBackToCpu: false,
+    });
     expect(chat.realLoads).toBe(1);
     expect(runtime.state()).toBe("generating");
   });
@@ -210,7 +227,9 @@ describe("ModelRuntime: chat model residency", () => {
     device.availableBytes = 200 * 1048576;
     const error = await failureOf(runtime.prepareChat("pro", { needsVision: true }));
     expect(error.message).toBe("There is not enough free memory to start the Quorvelin Pro vision projector.");
-    expect(error.raw).toBe("free 200 MiB, the Quorvelin Pro vision projector needs about 403 MiB plus a 128 MiB margin");
+    expect(error.raw).toBe(
+      "free 200 MiB, the Quorvelin Pro vision projector needs about 403 MiB plus a 128 MiB margin",
+    );
     expect(runtime.loadedModelId()).toBe("pro");
     expect(runtime.isVisionLoaded()).toBe(false);
     expect(runtime.state()).toBe("ready");
@@ -231,12 +250,21 @@ describe("ModelRuntime: chat model residency", () => {
 
   it("attaches and detaches the projector without reloading the model", async () => {
     const { runtime, chat } = fixture();
-    await expect(runtime.prepareChat("core", { needsVision: true })).resolves.toEqual({ loadMs: 1, fellBackToCpu: false });
+    await expect(runtime.prepareChat("core", { needsVision: true })).resolves.toEqual({
+      loadMs: 1,
+      fellBackToCpu: false,
+    });
     expect(chat.vision).toEqual({ projectorPath: `${MODELS}/${CORE.files.projector}`, imageMaxTokens: 256 });
     expect(runtime.needsLoad("core", { needsVision: false })).toBe(false);
-    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({ loadMs: null, fellBackToCpu: false });
+    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({
+      loadMs: null,
+      fellBackToCpu: false,
+    });
     expect(runtime.isVisionLoaded()).toBe(false);
-    await expect(runtime.prepareChat("core", { needsVision: true })).resolves.toEqual({ loadMs: null, fellBackToCpu: false });
+    await expect(runtime.prepareChat("core", { needsVision: true })).resolves.toEqual({
+      loadMs: null,
+      fellBackToCpu: false,
+    });
     expect(runtime.isVisionLoaded()).toBe(true);
     expect(chat.realLoads).toBe(1);
   });
@@ -329,7 +357,9 @@ describe("ModelRuntime: chat model residency", () => {
 
   it("beginGeneration throws at once, synchronously, without a loaded model; endGeneration never goes below 0", () => {
     const { runtime } = fixture();
-    expect(() => runtime.beginGeneration()).toThrowError(expect.objectContaining({ kind: "not_loaded", message: "No chat model is loaded." }));
+    expect(() => runtime.beginGeneration()).toThrowError(
+      expect.objectContaining({ kind: "not_loaded", message: "No chat model is loaded." }),
+    );
     runtime.endGeneration();
     expect(runtime.isGenerating()).toBe(false);
   });
@@ -472,13 +502,16 @@ describe("ModelRuntime: embedder sharing", () => {
   it.each([
     { device: "a small device", totalBytes: 8 * GIB, chatStays: false },
     { device: "a large device", totalBytes: 16 * GIB, chatStays: true },
-  ])("a bulk use on $device with nothing generating keeps the chat model: $chatStays", async ({ totalBytes, chatStays }) => {
-    const { runtime } = fixture({ totalBytes });
-    await runtime.prepareChat("core", { needsVision: false });
-    await runtime.withEmbedder(async () => null, { bulk: true });
-    expect(runtime.loadedModelId()).toBe(chatStays ? "core" : null);
-    expect(runtime.state()).toBe(chatStays ? "ready" : "unloaded");
-  });
+  ])(
+    "a bulk use on $device with nothing generating keeps the chat model: $chatStays",
+    async ({ totalBytes, chatStays }) => {
+      const { runtime } = fixture({ totalBytes });
+      await runtime.prepareChat("core", { needsVision: false });
+      await runtime.withEmbedder(async () => null, { bulk: true });
+      expect(runtime.loadedModelId()).toBe(chatStays ? "core" : null);
+      expect(runtime.state()).toBe(chatStays ? "ready" : "unloaded");
+    },
+  );
 
   it("refuses the embedder while a model with the release policy is writing an answer", async () => {
     const pro = fixture();
@@ -755,7 +788,12 @@ describe("ModelRuntime: crash records and diagnosis", () => {
 
     await runtime.prepareChat("pro", { needsVision: false });
     await runtime.recordFailure("load", new EngineError("busy", "An answer is already being written."));
-    expect(await runtime.lastLoadFailure()).toMatchObject({ modelId: "pro", phase: "load", kind: "busy", raw: "An answer is already being written." });
+    expect(await runtime.lastLoadFailure()).toMatchObject({
+      modelId: "pro",
+      phase: "load",
+      kind: "busy",
+      raw: "An answer is already being written.",
+    });
   });
 
   it("keeps the failed load's own record when its error is reported again", async () => {
@@ -804,7 +842,10 @@ describe("ModelRuntime: crash records and diagnosis", () => {
 
   it("passes the CPU fallback of the last load only for that model", async () => {
     const { runtime } = fixture({ chat: (base) => new FallbackChatEngine(base) });
-    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({ loadMs: 1, fellBackToCpu: true });
+    await expect(runtime.prepareChat("core", { needsVision: false })).resolves.toEqual({
+      loadMs: 1,
+      fellBackToCpu: true,
+    });
     const failure = new EngineError("engine_failure", "The inference engine could not start the model.");
     expect((await runtime.diagnose(failure, "core")).sentence).toBe(
       "The graphics accelerator could not start Quorvelin Core, and the automatic retry on the main processor did not start it either.",

@@ -25,7 +25,12 @@ import { toMib } from "./loading/load-estimate";
 import { isLoadTarget } from "./load-target";
 import type { LoadTarget } from "./load-target";
 import { promptStateKey } from "./prompt-state/prompt-state-key";
-import { PROMPT_STATE_REASONS, buildPromptStateReport, earlierRestoreFailed, failureText } from "./prompt-state/prompt-state-report";
+import {
+  PROMPT_STATE_REASONS,
+  buildPromptStateReport,
+  earlierRestoreFailed,
+  failureText,
+} from "./prompt-state/prompt-state-report";
 import type { PromptStateReport } from "./prompt-state/prompt-state-report";
 import { PromptStateStore } from "./prompt-state/prompt-state-store";
 import { decideRepack } from "./loading/repack-decision";
@@ -231,7 +236,8 @@ export class ModelRuntime {
     this.wallClock = this.options.wallClock ?? (() => Date.now());
     this.graceMs = clampGraceMs(this.options.graceMs ?? GRACE_DEFAULT_MS);
     this.crash = new CrashStore(deps.fs, deps.stateDir);
-    this.promptStore = this.options.promptState !== undefined ? new PromptStateStore(deps.fs, this.options.promptState.dir) : null;
+    this.promptStore =
+      this.options.promptState !== undefined ? new PromptStateStore(deps.fs, this.options.promptState.dir) : null;
     this.chatView = this.gate.view(deps.chat);
   }
 
@@ -411,7 +417,10 @@ export class ModelRuntime {
         const result = await this.marked(profile.id, contextTokens, async () => {
           const loaded = await this.chat.load(spec);
           if (needsVision) {
-            await this.chat.attachVision({ projectorPath: files.projectorPath, imageMaxTokens: profile.imageMaxTokens });
+            await this.chat.attachVision({
+              projectorPath: files.projectorPath,
+              imageMaxTokens: profile.imageMaxTokens,
+            });
           }
           return loaded;
         });
@@ -595,7 +604,13 @@ export class ModelRuntime {
     const modelId = this.loadedModel;
     const ops = promptStateOps(this.chat);
     // A model that is being unloaded or replaced counts as gone.
-    if (store === null || modelId === null || this.promptReady || !this.holdsLoad(modelId, this.loadEpoch) || ops === null) {
+    if (
+      store === null ||
+      modelId === null ||
+      this.promptReady ||
+      !this.holdsLoad(modelId, this.loadEpoch) ||
+      ops === null
+    ) {
       return null;
     }
     // Set before the first wait, so that overlapping calls make one attempt.
@@ -666,7 +681,8 @@ export class ModelRuntime {
     if (first === undefined || first.role !== "system" || typeof first.content !== "string") {
       return buildPromptStateReport("skipped", { reason: PROMPT_STATE_REASONS.noSystemPrompt });
     }
-    if (first.content !== SYSTEM_PROMPT) return buildPromptStateReport("skipped", { reason: PROMPT_STATE_REASONS.notFixedPrompt });
+    if (first.content !== SYSTEM_PROMPT)
+      return buildPromptStateReport("skipped", { reason: PROMPT_STATE_REASONS.notFixedPrompt });
     const systemText = first.content;
     return this.gate.exclusive(async () => {
       // While this waited, the model may have changed, or a warm-up of this load may have left a
@@ -764,7 +780,12 @@ export class ModelRuntime {
   /** The warm-up's evaluation, counted as a generation while it runs; it closes only what it opened. */
   private async evaluateWarm(modelId: ModelId, messages: readonly ChatMessage[]): Promise<WarmReport | null> {
     const engine = this.chat;
-    if (this.background || this.answerOpen() || !this.holdsLoad(modelId, this.loadEpoch) || engine.warmPrefix === undefined) {
+    if (
+      this.background ||
+      this.answerOpen() ||
+      !this.holdsLoad(modelId, this.loadEpoch) ||
+      engine.warmPrefix === undefined
+    ) {
       return null;
     }
     const epoch = this.loadEpoch;
@@ -796,7 +817,9 @@ export class ModelRuntime {
 
   /** The engine still holds the load that prompt-state work started under, and it is not going. */
   private holdsLoad(modelId: ModelId, epoch: number): boolean {
-    return epoch === this.loadEpoch && epoch === this.loadedEpoch && this.loadedModel === modelId && this.chat.isLoaded();
+    return (
+      epoch === this.loadEpoch && epoch === this.loadedEpoch && this.loadedModel === modelId && this.chat.isLoaded()
+    );
   }
 
   private requireLoad(modelId: ModelId, epoch: number): void {
@@ -860,9 +883,17 @@ export class ModelRuntime {
   private async acquireEmbedder(bulk: boolean): Promise<void> {
     const loaded = this.loadedModel;
     if (this.releasePolicy && loaded !== null && this.generating > 0) {
-      throw new EngineError("busy", `${profileFor(loaded)?.label ?? loaded} is writing an answer; the embedder cannot load now.`);
+      throw new EngineError(
+        "busy",
+        `${profileFor(loaded)?.label ?? loaded} is writing an answer; the embedder cannot load now.`,
+      );
     }
-    if (bulk && this.generating === 0 && (this.loadedModel !== null || this.chat.isLoaded()) && (await this.isSmallDevice())) {
+    if (
+      bulk &&
+      this.generating === 0 &&
+      (this.loadedModel !== null || this.chat.isLoaded()) &&
+      (await this.isSmallDevice())
+    ) {
       await this.unloadChatOnly();
     }
     if (!this.embedding.isLoaded()) await this.loadEmbedder(bulk);
@@ -1108,7 +1139,13 @@ export class ModelRuntime {
       if (!isEngineError(failure) && failure instanceof Error) {
         error = new EngineError(error.kind, error.message, { raw: thrownRawText(failure), cause: failure });
       }
-      await noteFailure(this.crash, this.wallClock, this.loadedModel ?? "core", phase === "generate" ? "generate" : "load", error);
+      await noteFailure(
+        this.crash,
+        this.wallClock,
+        this.loadedModel ?? "core",
+        phase === "generate" ? "generate" : "load",
+        error,
+      );
     } catch {
       // Best effort: a failure record must never become a failure of its own.
     }
@@ -1230,7 +1267,8 @@ function fileMissing(profile: ModelProfile, which: "model" | "vision"): EngineEr
 function promptStateOps(engine: ChatEngine): PromptStateOps | null {
   if (engine.savePromptState === undefined || engine.restorePromptState === undefined) return null;
   return {
-    save: (path, messages, thinking) => attempt(() => engine.savePromptState?.(path, messages, thinking) ?? missingOperation()),
+    save: (path, messages, thinking) =>
+      attempt(() => engine.savePromptState?.(path, messages, thinking) ?? missingOperation()),
     restore: (path) => attempt(() => engine.restorePromptState?.(path) ?? missingOperation()),
   };
 }

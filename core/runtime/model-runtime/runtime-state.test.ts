@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { RuntimeListeners, computeState } from "./runtime-state";
 import type { RuntimeEvent, StateFacts } from "./runtime-state";
 
-const IDLE: StateFacts = { loadingNow: false, loadedModel: "core", restState: "cold", generating: 0, graceActive: false };
+const IDLE: StateFacts = {
+  loadingNow: false,
+  loadedModel: "core",
+  restState: "cold",
+  generating: 0,
+  graceActive: false,
+};
 const EVENT: RuntimeEvent = { type: "progress", target: "core", fraction: 0.5 };
 
 describe("computeState", () => {

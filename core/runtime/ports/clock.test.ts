@@ -33,7 +33,7 @@ describe("abortErrorOf", () => {
     ["a number", 7],
     ["null", null],
     ["a plain object", { message: "looks like an error" }],
-  ])("turns a reason that is %s into an Error \"aborted\"", (_label, reason) => {
+  ])('turns a reason that is %s into an Error "aborted"', (_label, reason) => {
     const error = abortErrorOf(abortedWith(reason));
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toBe("aborted");
@@ -77,7 +77,7 @@ describe("systemClock.sleep", () => {
 
   it.each([
     ["an Error, with it", new Error("stopped"), "stopped"],
-    ["something else, with an Error \"aborted\"", "stopped", "aborted"],
+    ['something else, with an Error "aborted"', "stopped", "aborted"],
   ])("fails at once on a signal already aborted with %s", async (_label, reason, message) => {
     vi.useFakeTimers();
     const signal = abortedWith(reason);

@@ -76,18 +76,27 @@ describe("ManualClock", () => {
   });
 
   it.each([
-    ["one settled promise", async () => {
-      await Promise.resolve();
-    }],
+    [
+      "one settled promise",
+      async () => {
+        await Promise.resolve();
+      },
+    ],
     // Sixteen hops in all: fifteen inside, and one for awaiting the helper itself.
-    ["a helper that awaits fifteen settled promises", async () => {
-      for (let i = 0; i < 15; i += 1) await Promise.resolve();
-    }],
-    ["in-memory port calls", async () => {
-      const fs = new MemoryFileSystem();
-      await fs.writeText("/state/tick.json", "{}");
-      await fs.readText("/state/tick.json");
-    }],
+    [
+      "a helper that awaits fifteen settled promises",
+      async () => {
+        for (let i = 0; i < 15; i += 1) await Promise.resolve();
+      },
+    ],
+    [
+      "in-memory port calls",
+      async () => {
+        const fs = new MemoryFileSystem();
+        await fs.writeText("/state/tick.json", "{}");
+        await fs.readText("/state/tick.json");
+      },
+    ],
   ])("sees the next sleep of a woken continuation that first awaits %s", async (_label, between) => {
     const clock = new ManualClock();
     const ticks: number[] = [];
@@ -132,7 +141,7 @@ describe("ManualClock", () => {
     expect(woken).toBe(false);
   });
 
-  it("gives an Error \"aborted\" when the reason is not an Error", async () => {
+  it('gives an Error "aborted" when the reason is not an Error', async () => {
     const clock = new ManualClock();
     const controller = new AbortController();
     const sleep = clock.sleep(50, controller.signal);
@@ -142,7 +151,7 @@ describe("ManualClock", () => {
 
   it.each([
     ["an Error, with it", new Error("stopped"), "stopped"],
-    ["something else, with an Error \"aborted\"", 42, "aborted"],
+    ['something else, with an Error "aborted"', 42, "aborted"],
   ])("fails at once on a signal already aborted with %s, registering nothing", async (_label, reason, message) => {
     const clock = new ManualClock();
     const sleep = clock.sleep(10, abortedWith(reason));

@@ -20,7 +20,16 @@ const photo: MessagePart = { type: "image", path: "/data/attachments/p.jpg" };
 const lease: MessagePart = { type: "document", documentId: "d1", name: "Lease.pdf", sizeBytes: 10, pages: 2 };
 const clauses: MessagePart = {
   type: "clauses",
-  items: [{ label: "Deposit", quote: "The deposit is returned.", documentId: "d1", file: "Lease.pdf", where: "p. 1", flags: [] }],
+  items: [
+    {
+      label: "Deposit",
+      quote: "The deposit is returned.",
+      documentId: "d1",
+      file: "Lease.pdf",
+      where: "p. 1",
+      flags: [],
+    },
+  ],
 };
 
 describe("messageText", () => {
@@ -28,7 +37,9 @@ describe("messageText", () => {
     expect(messageText({ parts: [text("Look at these"), photo, lease] })).toBe(
       "Look at these\n[image]\n[document: Lease.pdf]",
     );
-    expect(messageText({ parts: [text("Here is what your file says:"), clauses] })).toBe("Here is what your file says:");
+    expect(messageText({ parts: [text("Here is what your file says:"), clauses] })).toBe(
+      "Here is what your file says:",
+    );
     expect(messageText({ parts: [] })).toBe("");
   });
 });
@@ -46,7 +57,7 @@ describe("csvCell", () => {
     ["+1 555", "'+1 555"],
     ["@home", "'@home"],
     ["\tindented", "'\tindented"],
-    ["\rreturn", "\"'\rreturn\""],
+    ["\rreturn", '"\'\rreturn"'],
     ["one, two", '"one, two"'],
     ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
     ["line\nbreak", '"line\nbreak"'],
@@ -157,7 +168,12 @@ describe("collectChats", () => {
     await store.appendMessage(older.id, { role: "assistant", parts: [text(`${SUMMARY_MARKER}Earlier talk.`)] });
     await store.appendMessage(older.id, { role: "user", parts: [text("Question")] });
     await store.appendMessage(older.id, { role: "assistant", parts: [text("")], status: "failed" });
-    await store.appendMessage(older.id, { role: "assistant", parts: [text("Partial")], status: "interrupted", modelLabel: "Core" });
+    await store.appendMessage(older.id, {
+      role: "assistant",
+      parts: [text("Partial")],
+      status: "interrupted",
+      modelLabel: "Core",
+    });
     const newer = await store.createThread("Newer");
     await store.appendMessage(newer.id, { role: "assistant", parts: [text("Failed")], status: "failed" });
     await store.setFavorite(newer.id, true);

@@ -14,7 +14,10 @@ export interface ThreadExportOptions {
   readonly includeReasoning?: boolean;
 }
 
-async function readThread(store: ConversationStore, threadId: string): Promise<{ thread: Thread; messages: Message[] }> {
+async function readThread(
+  store: ConversationStore,
+  threadId: string,
+): Promise<{ thread: Thread; messages: Message[] }> {
   const thread = await store.getThread(threadId);
   if (thread === null) throw new StoreError("not_found", CONVERSATION_STORE_SENTENCES.threadMissing(threadId));
   return { thread, messages: await store.listMessages(threadId) };

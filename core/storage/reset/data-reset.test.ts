@@ -53,7 +53,11 @@ describe("DataReset preconditions", () => {
       config({ hooks: { stopDownloads: done, unloadEngines: done }, userDataDirs: ["/", "  "] }),
     );
     const { problems, message } = await problemsOf(reset.deleteMyData());
-    expect(problems).toEqual(['required hook "clearCaches" is missing', 'unsafe directory "/"', 'unsafe directory "  "']);
+    expect(problems).toEqual([
+      'required hook "clearCaches" is missing',
+      'unsafe directory "/"',
+      'unsafe directory "  "',
+    ]);
     expect(message).toBe(
       'The reset cannot start: required hook "clearCaches" is missing; unsafe directory "/"; unsafe directory "  "',
     );
@@ -226,7 +230,11 @@ describe("DataReset pending mark", () => {
     ["blank", " ", ["pendingMarkerPath is required, as a path from the root"]],
     ["relative", "reset-pending.json", ["pendingMarkerPath is required, as a path from the root"]],
     ["inside a user folder", "/app/tmp/reset-pending.json", ["the pending-reset marker is inside a listed directory"]],
-    ["inside a model folder", "file:///app/state/x/../reset", ["the pending-reset marker is inside a listed directory"]],
+    [
+      "inside a model folder",
+      "file:///app/state/x/../reset",
+      ["the pending-reset marker is inside a listed directory"],
+    ],
     ["the database's log", "/app/quorvelin.db-wal", ["the pending-reset marker is a database file"]],
   ])("refuses a marker path that is %s, for either level", async (_case, pendingMarkerPath, problems) => {
     const fs = new MemoryFileSystem();
@@ -267,11 +275,16 @@ describe("DataReset pending mark", () => {
     const calls: string[] = [];
     const hook = (name: string) => async (): Promise<void> => void calls.push(name);
     const reset = new DataReset(
-      config({ fs: failing, hooks: { stopDownloads: hook("stop"), unloadEngines: hook("unload"), clearCaches: hook("clear") } }),
+      config({
+        fs: failing,
+        hooks: { stopDownloads: hook("stop"), unloadEngines: hook("unload"), clearCaches: hook("clear") },
+      }),
     );
     const { problems, message } = await problemsOf(reset.deleteMyData());
     expect(problems).toEqual(["the reset could not record that it has started: no space left on device"]);
-    expect(message).toBe("The reset cannot start: the reset could not record that it has started: no space left on device");
+    expect(message).toBe(
+      "The reset cannot start: the reset could not record that it has started: no space left on device",
+    );
     expect(calls).toEqual([]);
     expect(fs.allFiles()).toEqual(["/app/imports/lease.pdf"]);
   });

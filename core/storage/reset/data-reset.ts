@@ -9,7 +9,12 @@ import type { FileSystemPort } from "../../runtime/ports/file-system";
 import { DATABASE_KEY_NAME } from "../key/database-key";
 import { MIGRATIONS_TABLE } from "../migrations/migrate";
 import { pendingResetLevel, removeResetMarker, writeResetMarker } from "./reset-marker";
-import { databaseFilesOf, PRECONDITION_SENTENCES, ResetPreconditionError, resetPreconditionProblems } from "./reset-preconditions";
+import {
+  databaseFilesOf,
+  PRECONDITION_SENTENCES,
+  ResetPreconditionError,
+  resetPreconditionProblems,
+} from "./reset-preconditions";
 import type { HOOK_NAMES } from "./reset-preconditions";
 import { CATALOGUE_TABLES_SQL, planTables, quoteIdentifier } from "./reset-table-plan";
 import type { CatalogueTable, ResetTablePlan } from "./reset-table-plan";
@@ -161,7 +166,12 @@ export class DataReset {
 
   /** Completes with the report, or fails with `ResetPreconditionError` before any step has run. */
   async execute(level: ResetLevel): Promise<ResetReport> {
-    const problems = resetPreconditionProblems({ level, config: this.config, erased: this.erased, running: this.running });
+    const problems = resetPreconditionProblems({
+      level,
+      config: this.config,
+      erased: this.erased,
+      running: this.running,
+    });
     if (problems.length > 0) throw new ResetPreconditionError(problems);
     // No await between the check and this line: a second call now sees the flag.
     this.running = true;
@@ -198,7 +208,9 @@ export class DataReset {
     for (const step of this.stepsOf(run)) {
       try {
         const detail = await step.action();
-        steps.push(detail === undefined ? { name: step.name, status: "ok" } : { name: step.name, status: "ok", detail });
+        steps.push(
+          detail === undefined ? { name: step.name, status: "ok" } : { name: step.name, status: "ok", detail },
+        );
       } catch (failure) {
         steps.push({ name: step.name, status: "failed", error: failureText(failure) });
         failedStep = step.name;
@@ -285,7 +297,8 @@ export class DataReset {
         const files = await this.countFiles(folders);
         run.counts.files = files.total;
         run.counts.remainingFiles = files.paths;
-        if (rows.total !== 0 || files.total !== 0) throw new Error(RESET_SENTENCES.stillPresent(rows.total, files.total));
+        if (rows.total !== 0 || files.total !== 0)
+          throw new Error(RESET_SENTENCES.stillPresent(rows.total, files.total));
         if (!erasing) await this.clearPending();
         return RESET_SENTENCES.nothingRemains;
       },

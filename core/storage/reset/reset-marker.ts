@@ -28,7 +28,10 @@ export function levelOfMarker(text: string): ResetLevel {
 }
 
 /** The level of the reset left pending at `path`, or null when no reset is pending there. */
-export async function pendingResetLevel(fs: Pick<FileSystemPort, "readText">, path: string): Promise<ResetLevel | null> {
+export async function pendingResetLevel(
+  fs: Pick<FileSystemPort, "readText">,
+  path: string,
+): Promise<ResetLevel | null> {
   const text = await fs.readText(path);
   return text === null ? null : levelOfMarker(text);
 }

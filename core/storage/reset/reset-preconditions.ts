@@ -71,7 +71,8 @@ export function databaseFilesOf(databasePath: string | undefined): string[] {
 /** Every problem that stops the reset, in the order they are reported; empty when it may start. */
 export function resetPreconditionProblems(input: PreconditionInput): string[] {
   const { level, config, erased, running } = input;
-  if (!(RESET_LEVELS as readonly unknown[]).includes(level)) return [PRECONDITION_SENTENCES.unknownLevel(String(level))];
+  if (!(RESET_LEVELS as readonly unknown[]).includes(level))
+    return [PRECONDITION_SENTENCES.unknownLevel(String(level))];
   const { hooks, databasePath } = config;
   const problems: string[] = [];
   if (erased) problems.push(PRECONDITION_SENTENCES.alreadyErased);
@@ -108,7 +109,8 @@ function markerProblems(config: DataResetConfig): string[] {
   }
   const problems: string[] = [];
   const safeFolders = folders.filter((folder): folder is string => !isUnsafeFolder(folder));
-  if (safeFolders.some((folder) => isWithinFolder(marker, folder))) problems.push(PRECONDITION_SENTENCES.markerInsideDirectory);
+  if (safeFolders.some((folder) => isWithinFolder(marker, folder)))
+    problems.push(PRECONDITION_SENTENCES.markerInsideDirectory);
   const markerPath = normalizeFilePath(marker);
   if (databaseFilesOf(config.databasePath).some((file) => normalizeFilePath(file) === markerPath)) {
     problems.push(PRECONDITION_SENTENCES.markerIsDatabaseFile);

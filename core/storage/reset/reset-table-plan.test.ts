@@ -5,7 +5,7 @@ import type { CatalogueTable } from "./reset-table-plan";
 describe("isFullTextTable and hasExternalContent", () => {
   it.each([
     ["CREATE VIRTUAL TABLE m USING fts5(a, content='messages')", true, true],
-    ["  create\nvirtual\ttable m using FTS5(a, content = \"msgs\")", true, true],
+    ['  create\nvirtual\ttable m using FTS5(a, content = "msgs")', true, true],
     ["CREATE VIRTUAL TABLE m USING fts4(a)", true, false],
     ["CREATE VIRTUAL TABLE m USING fts3(a)", true, false],
     ["CREATE VIRTUAL TABLE m USING fts(a)", true, false],

@@ -32,7 +32,13 @@ const FTS_MODULE = /\b(?:fts|fts3|fts4|fts5)\b/i;
 const EXTERNAL_CONTENT = /\bcontent\s*=\s*(?:'[^']+'|"[^"]+")/i;
 
 /** The tables the full-text engine keeps beside each full-text table. */
-export const FTS_SHADOW_SUFFIXES: readonly string[] = Object.freeze(["_data", "_idx", "_content", "_docsize", "_config"]);
+export const FTS_SHADOW_SUFFIXES: readonly string[] = Object.freeze([
+  "_data",
+  "_idx",
+  "_content",
+  "_docsize",
+  "_config",
+]);
 
 /** A creation text of a virtual table over one of the full-text modules. */
 export function isFullTextTable(sql: string): boolean {
@@ -62,7 +68,9 @@ export function planTables(catalogue: readonly CatalogueTable[], kept: readonly 
     if (table.sql === null || !isFullTextTable(table.sql) || keep.has(table.name)) continue;
     fts.push({ name: table.name, external: hasExternalContent(table.sql) });
   }
-  const fullText = new Set(catalogue.filter((table) => table.sql !== null && isFullTextTable(table.sql)).map((t) => t.name));
+  const fullText = new Set(
+    catalogue.filter((table) => table.sql !== null && isFullTextTable(table.sql)).map((t) => t.name),
+  );
   const shadows = new Set<string>();
   for (const name of fullText) for (const suffix of FTS_SHADOW_SUFFIXES) shadows.add(`${name}${suffix}`);
 

@@ -121,7 +121,11 @@ export function describeConversationStore(
           ["blanks and line breaks at both ends", " \n\t Trip to Oslo \r\n", "Trip to Oslo"],
           ["only blanks", "   \n ", "New chat"],
           ["an empty title", "", "New chat"],
-          ["250 characters, cut at 200 without the trailing blank", `${"a".repeat(199)} ${"b".repeat(50)}`, "a".repeat(199)],
+          [
+            "250 characters, cut at 200 without the trailing blank",
+            `${"a".repeat(199)} ${"b".repeat(50)}`,
+            "a".repeat(199),
+          ],
           ["exactly 200 characters", "c".repeat(200), "c".repeat(200)],
           ["inner runs of blanks", "a  b", "a  b"],
         ])("createThread and renameThread store %s normalised", async (_case, title, stored) => {
@@ -658,8 +662,18 @@ export function describeConversationStore(
       if (database) {
         it.each<[string, (ids: string[], other: string[]) => string[], StoreError["code"], string]>([
           ["an empty list", () => [], "invalid", "Nothing to replace."],
-          ["an id that does not exist", (ids) => [ids[0] ?? "", "nope"], "not_found", "One of the messages to replace does not exist."],
-          ["ids of two threads", (ids, other) => [ids[0] ?? "", other[0] ?? ""], "invalid", "Messages to replace must belong to one thread."],
+          [
+            "an id that does not exist",
+            (ids) => [ids[0] ?? "", "nope"],
+            "not_found",
+            "One of the messages to replace does not exist.",
+          ],
+          [
+            "ids of two threads",
+            (ids, other) => [ids[0] ?? "", other[0] ?? ""],
+            "invalid",
+            "Messages to replace must belong to one thread.",
+          ],
           [
             "ids of two threads and a missing one",
             (ids, other) => [ids[0] ?? "", other[0] ?? "", "nope"],
@@ -683,27 +697,33 @@ export function describeConversationStore(
           ["an id that does not exist", (ids) => [ids[0] ?? "", "nope"]],
           ["ids of two threads", (ids, other) => [ids[0] ?? "", other[0] ?? ""]],
           ["ids of two threads and a missing one", (ids, other) => [ids[0] ?? "", other[0] ?? "", "nope"]],
-        ])("replaceMessages with %s fails with a plain error and changes nothing, not even the time", async (_case, pick) => {
-          await withStore(async (store, clock) => {
-            const { thread, ids } = await threadWith(store, 3);
-            const { thread: second, ids: other } = await threadWith(store, 2);
-            const before = [await store.getThread(thread.id), await store.getThread(second.id)];
-            const time = clock.time;
-            await expectPlainError(
-              store.replaceMessages(pick(ids, other), answer("new")),
-              "One of the messages to replace does not exist.",
-            );
-            expect(clock.time).toBe(time);
-            expect([await store.getThread(thread.id), await store.getThread(second.id)]).toEqual(before);
-            expect(await textsOf(store, thread.id)).toEqual(["one", "two", "three"]);
-            expect(await textsOf(store, second.id)).toEqual(["one", "two"]);
-          })();
-        });
+        ])(
+          "replaceMessages with %s fails with a plain error and changes nothing, not even the time",
+          async (_case, pick) => {
+            await withStore(async (store, clock) => {
+              const { thread, ids } = await threadWith(store, 3);
+              const { thread: second, ids: other } = await threadWith(store, 2);
+              const before = [await store.getThread(thread.id), await store.getThread(second.id)];
+              const time = clock.time;
+              await expectPlainError(
+                store.replaceMessages(pick(ids, other), answer("new")),
+                "One of the messages to replace does not exist.",
+              );
+              expect(clock.time).toBe(time);
+              expect([await store.getThread(thread.id), await store.getThread(second.id)]).toEqual(before);
+              expect(await textsOf(store, thread.id)).toEqual(["one", "two", "three"]);
+              expect(await textsOf(store, second.id)).toEqual(["one", "two"]);
+            })();
+          },
+        );
       }
     });
 
     describe("search", () => {
-      async function seeded(store: ConversationStore, texts: readonly string[]): Promise<{ thread: Thread; ids: string[] }> {
+      async function seeded(
+        store: ConversationStore,
+        texts: readonly string[],
+      ): Promise<{ thread: Thread; ids: string[] }> {
         const thread = await store.createThread("Search");
         const ids: string[] = [];
         for (const value of texts) ids.push((await store.appendMessage(thread.id, user(value))).id);
@@ -808,7 +828,11 @@ export function describeConversationStore(
           ["in the middle", `${"x".repeat(30)}deposit${"y".repeat(30)}`, `${"x".repeat(20)}deposit${"y".repeat(20)}`],
           ["near the start", `an deposit${"y".repeat(30)}`, `an deposit${"y".repeat(20)}`],
           ["near the end", `${"x".repeat(30)}deposit.`, `${"x".repeat(20)}deposit.`],
-          ["in the text's own case", `${"x".repeat(25)}DePoSiT${"y".repeat(25)}`, `${"x".repeat(20)}DePoSiT${"y".repeat(20)}`],
+          [
+            "in the text's own case",
+            `${"x".repeat(25)}DePoSiT${"y".repeat(25)}`,
+            `${"x".repeat(20)}DePoSiT${"y".repeat(20)}`,
+          ],
           ["of two, the first", `deposit${"z".repeat(30)}deposit`, `deposit${"z".repeat(20)}`],
         ])("a snippet shows 20 characters either side of the match, %s", async (_case, value, snippet) => {
           await withStore(async (store) => {
@@ -854,11 +878,23 @@ export function describeConversationStore(
               parts: [
                 {
                   type: "clauses",
-                  items: [{ label: "Penalty", quote: "A late fee applies.", documentId: "d", file: "tenancy.pdf", where: "", flags: [] }],
+                  items: [
+                    {
+                      label: "Penalty",
+                      quote: "A late fee applies.",
+                      documentId: "d",
+                      file: "tenancy.pdf",
+                      where: "",
+                      flags: [],
+                    },
+                  ],
                 },
               ],
             });
-            await store.appendMessage(thread.id, { role: "user", parts: [{ type: "image", path: "photos/zebra.jpg" }] });
+            await store.appendMessage(thread.id, {
+              role: "user",
+              parts: [{ type: "image", path: "photos/zebra.jpg" }],
+            });
             expect((await store.searchMessages("tenancy")).map((h) => h.messageId)).toEqual([doc.id]);
             expect((await store.searchMessages("penalty")).map((h) => h.messageId)).toEqual([clauses.id]);
             expect((await store.searchMessages("late fee")).map((h) => h.messageId)).toEqual([clauses.id]);
@@ -872,22 +908,40 @@ export function describeConversationStore(
             const thread = await store.createThread("Parts");
             const doc = await store.appendMessage(thread.id, {
               role: "user",
-              parts: [text("see"), { type: "document", documentId: "d", name: "tenancy.pdf", sizeBytes: 1, pages: 1 }, text("here")],
+              parts: [
+                text("see"),
+                { type: "document", documentId: "d", name: "tenancy.pdf", sizeBytes: 1, pages: 1 },
+                text("here"),
+              ],
             });
             await store.appendMessage(thread.id, {
               role: "assistant",
               parts: [
                 {
                   type: "clauses",
-                  items: [{ label: "Penalty", quote: "A late fee applies.", documentId: "d", file: "tenancy.pdf", where: "", flags: [] }],
+                  items: [
+                    {
+                      label: "Penalty",
+                      quote: "A late fee applies.",
+                      documentId: "d",
+                      file: "tenancy.pdf",
+                      where: "",
+                      flags: [],
+                    },
+                  ],
                 },
               ],
             });
-            await store.appendMessage(thread.id, { role: "user", parts: [{ type: "image", path: "photos/zebra.jpg" }] });
+            await store.appendMessage(thread.id, {
+              role: "user",
+              parts: [{ type: "image", path: "photos/zebra.jpg" }],
+            });
             for (const query of ["tenancy", "penalty", "late fee", "zebra", "see here"]) {
               expect(await store.searchMessages(query)).toEqual([]);
             }
-            expect(await store.searchMessages("see  here")).toEqual([{ threadId: thread.id, messageId: doc.id, snippet: "see  here" }]);
+            expect(await store.searchMessages("see  here")).toEqual([
+              { threadId: thread.id, messageId: doc.id, snippet: "see  here" },
+            ]);
           }),
         );
       }
@@ -922,7 +976,10 @@ export function describeConversationStore(
           ["1000", 1000, 200],
         ])("a limit of %s gives at most %s hits", async (_case, limit, most) => {
           await withStore(async (store) => {
-            await seeded(store, Array.from({ length: 205 }, (_, i) => `needle number ${i}`));
+            await seeded(
+              store,
+              Array.from({ length: 205 }, (_, i) => `needle number ${i}`),
+            );
             expect(await store.searchMessages("needle", limit)).toHaveLength(most);
           })();
         });
@@ -935,7 +992,10 @@ export function describeConversationStore(
           ["1000", 205, 1000],
         ])("a limit of %s gives %s of 205 hits", async (_case, most, limit) => {
           await withStore(async (store) => {
-            await seeded(store, Array.from({ length: 205 }, (_, i) => `needle number ${i}`));
+            await seeded(
+              store,
+              Array.from({ length: 205 }, (_, i) => `needle number ${i}`),
+            );
             expect(await store.searchMessages("needle", limit)).toHaveLength(most);
           })();
         });

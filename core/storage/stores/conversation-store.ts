@@ -191,12 +191,7 @@ export function normalizeTitle(title: string): string {
 }
 
 /** A message record from an input, with the defaults of absent fields filled in. */
-export function withMessageDefaults(
-  id: string,
-  threadId: string,
-  input: MessageInput,
-  createdAt: number,
-): Message {
+export function withMessageDefaults(id: string, threadId: string, input: MessageInput, createdAt: number): Message {
   return {
     id,
     threadId,

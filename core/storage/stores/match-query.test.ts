@@ -19,7 +19,11 @@ describe("buildMatchQuery", () => {
     ["a combining mark stays in its run", "x\u0301y", '"x\u0301y"*'],
     ["other scripts", "Привет 東京", '"Привет" "東京"*'],
     ["a word again, once", "lease deposit lease", '"lease" "deposit"'],
-    ["a word again in another case and with accents, at its first place", "Café rent CAFE cafe\u0301 rent", '"Café" "rent"'],
+    [
+      "a word again in another case and with accents, at its first place",
+      "Café rent CAFE cafe\u0301 rent",
+      '"Café" "rent"',
+    ],
     ["the last word again: the earlier word covers the prefix", "lease LEASE", '"lease"'],
     ["the last word begun by an earlier word", "lease lea", '"lease"'],
     ["the last word longer than an earlier word stays a prefix", "lea lease", '"lea" "lease"*'],
@@ -65,7 +69,12 @@ describe("buildMatchQuery", () => {
 
   it("keeps the first 12 words, each cut to 64 UTF-16 code units", () => {
     const words = Array.from({ length: 13 }, (_, i) => `w${i}`);
-    expect(buildMatchQuery(words.join(" "))).toBe(`${words.slice(0, 12).map((w) => `"${w}"`).join(" ")}*`);
+    expect(buildMatchQuery(words.join(" "))).toBe(
+      `${words
+        .slice(0, 12)
+        .map((w) => `"${w}"`)
+        .join(" ")}*`,
+    );
     expect(buildMatchQuery("y".repeat(100))).toBe(`"${"y".repeat(64)}"*`);
   });
 
@@ -104,12 +113,18 @@ describe("keywordQuery", () => {
 
   it("keeps the first 24 distinct words", () => {
     const words = Array.from({ length: 30 }, (_, i) => `word${i}`);
-    expect(keywordQuery(words.join(" "))).toBe(words.slice(0, 24).map((w) => `"${w}"`).join(" OR "));
+    expect(keywordQuery(words.join(" "))).toBe(
+      words
+        .slice(0, 24)
+        .map((w) => `"${w}"`)
+        .join(" OR "),
+    );
   });
 
   it("drops 116 stop words, English and Indonesian", () => {
     expect(KEYWORD_STOP_WORDS.size).toBe(116);
-    for (const word of ["the", "some", "whom", "yang", "juga", "bagaimana"]) expect(KEYWORD_STOP_WORDS.has(word)).toBe(true);
+    for (const word of ["the", "some", "whom", "yang", "juga", "bagaimana"])
+      expect(KEYWORD_STOP_WORDS.has(word)).toBe(true);
   });
 
   it.each(HOSTILE_QUERIES)("builds only quoted words from %s", (_case, question) => {

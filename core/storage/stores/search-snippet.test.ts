@@ -22,7 +22,12 @@ describe("searchSnippet", () => {
       "needle",
       `...${words(34, 40)} needle ${words(41, 48)}...`,
     ],
-    ["a word near the start: the window begins at the text", `intro needle ${words(1, 40)}`, "needle", `intro needle ${words(1, 14)}...`],
+    [
+      "a word near the start: the window begins at the text",
+      `intro needle ${words(1, 40)}`,
+      "needle",
+      `intro needle ${words(1, 14)}...`,
+    ],
     [
       "a word near the end: the window ends at the text, with its full stop",
       `${words(1, 40)} needle end.`,
@@ -48,8 +53,18 @@ describe("searchSnippet", () => {
       `...${words(25, 30)} deposit x rent ${words(31, 37)}...`,
     ],
     ["case and accents folded both ways", "Die KÜNDIGUNG ist wirksam", "kundigung", "Die KÜNDIGUNG ist wirksam"],
-    ["the last word as a prefix", `${words(1, 30)} Rental ${words(31, 60)}`, "ren", `...${words(24, 30)} Rental ${words(31, 38)}...`],
-    ["a word again in the query counts once", `${words(1, 30)} needle ${words(31, 60)}`, "needle NEEDLE", `...${words(24, 30)} needle ${words(31, 38)}...`],
+    [
+      "the last word as a prefix",
+      `${words(1, 30)} Rental ${words(31, 60)}`,
+      "ren",
+      `...${words(24, 30)} Rental ${words(31, 38)}...`,
+    ],
+    [
+      "a word again in the query counts once",
+      `${words(1, 30)} needle ${words(31, 60)}`,
+      "needle NEEDLE",
+      `...${words(24, 30)} needle ${words(31, 38)}...`,
+    ],
   ])("%s", (_case, text, query, snippet) => {
     expect(snippetOf(text, query)).toBe(snippet);
   });

@@ -93,7 +93,8 @@ class TokenReader {
     const folded = NON_ASCII.test(word) ? foldForSearch(word) : word.toLowerCase();
     const term = this.terms.findIndex(
       (candidate) =>
-        candidate.folded !== "" && (candidate.prefix ? folded.startsWith(candidate.folded) : folded === candidate.folded),
+        candidate.folded !== "" &&
+        (candidate.prefix ? folded.startsWith(candidate.folded) : folded === candidate.folded),
     );
     this.termOfWord.set(word, term);
     return term;

@@ -320,7 +320,8 @@ export class SqlConversationStore implements ConversationStore {
     const found =
       assignments.length === 0
         ? (await this.db.get(MESSAGE_EXISTS, [id])) !== null
-        : (await this.db.run(`UPDATE messages SET ${assignments.join(", ")} WHERE id = ?`, [...params, id])).changes > 0;
+        : (await this.db.run(`UPDATE messages SET ${assignments.join(", ")} WHERE id = ?`, [...params, id])).changes >
+          0;
     if (!found) throw new StoreError("not_found", SENTENCES.messageMissing(id));
   }
 

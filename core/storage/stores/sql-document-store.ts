@@ -25,7 +25,8 @@ const DOCUMENT_COLUMNS = "id, thread_id, name, format, size_bytes, pages, chunk_
 const INSERT_DOCUMENT =
   "INSERT INTO documents (id, thread_id, name, format, size_bytes, pages, chunk_count, status, created_at) " +
   "VALUES (?, ?, ?, ?, ?, ?, 0, 'indexing', ?)";
-const INSERT_CHUNK = "INSERT INTO chunks (id, document_id, ordinal, label, text, embedding) VALUES (?, ?, ?, ?, ?, NULL)";
+const INSERT_CHUNK =
+  "INSERT INTO chunks (id, document_id, ordinal, label, text, embedding) VALUES (?, ?, ?, ?, ?, NULL)";
 const COUNT_CHUNKS =
   "UPDATE documents SET chunk_count = (SELECT count(*) FROM chunks WHERE document_id = ?) WHERE id = ?";
 const SET_EMBEDDING = "UPDATE chunks SET embedding = ? WHERE document_id = ? AND ordinal = ?";
@@ -43,7 +44,8 @@ const COUNT_STAGED = `SELECT count(*) AS n FROM documents WHERE ${STAGED}`;
 const DELETE_STAGED_CHUNKS = `DELETE FROM chunks WHERE document_id IN (SELECT id FROM documents WHERE ${STAGED})`;
 const DELETE_STAGED = `DELETE FROM documents WHERE ${STAGED}`;
 
-const PASSAGE_COLUMNS = "c.id AS chunk_id, c.document_id AS document_id, d.name AS file, c.label AS label, c.text AS text";
+const PASSAGE_COLUMNS =
+  "c.id AS chunk_id, c.document_id AS document_id, d.name AS file, c.label AS label, c.text AS text";
 const READY_OF_THREAD = "d.thread_id = ? AND d.status = 'ready'";
 // The document id after the ordinal only settles ties between documents created in the same ms.
 const VECTORS_FOR_THREAD =

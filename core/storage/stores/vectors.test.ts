@@ -16,7 +16,16 @@ describe("vectorToBytes and bytesToVector", () => {
   });
 
   it("keeps 32-bit floats exactly, specials included", () => {
-    const values = Float32Array.from([0, -0, 1.5, -3.25e-20, 3.4028234663852886e38, 1.401298464324817e-45, Infinity, -Infinity]);
+    const values = Float32Array.from([
+      0,
+      -0,
+      1.5,
+      -3.25e-20,
+      3.4028234663852886e38,
+      1.401298464324817e-45,
+      Infinity,
+      -Infinity,
+    ]);
     const back = bytesToVector(vectorToBytes(values));
     expect(back).toEqual(values);
     expect(Object.is(back[1], -0)).toBe(true);

@@ -210,7 +210,11 @@ describe("CrashStore best effort", () => {
 
 describe("CrashStore crashed list", () => {
   it.each([
-    ["known targets only, first occurrence kept", '{"crashedModels":["pro","x",3,"pro","embedder"]}', ["pro", "embedder"]],
+    [
+      "known targets only, first occurrence kept",
+      '{"crashedModels":["pro","x",3,"pro","embedder"]}',
+      ["pro", "embedder"],
+    ],
     ["no list", '{"crashedModels":"pro"}', []],
     ["a bare list", '["pro"]', []],
     ["text that is not JSON", "crashed: pro", []],
@@ -302,8 +306,16 @@ describe("withMarker", () => {
 
 describe("noteFailure", () => {
   it.each([
-    ["the raw text", new EngineError("file_corrupt", "The model file is damaged.", { raw: "invalid magic" }), "invalid magic"],
-    ["the sentence without raw text", new EngineError("busy", "An answer is already being written."), "An answer is already being written."],
+    [
+      "the raw text",
+      new EngineError("file_corrupt", "The model file is damaged.", { raw: "invalid magic" }),
+      "invalid magic",
+    ],
+    [
+      "the sentence without raw text",
+      new EngineError("busy", "An answer is already being written."),
+      "An answer is already being written.",
+    ],
   ])("records the kind and %s", async (_what, error, raw) => {
     const { store } = setup();
     await noteFailure(store, () => 99, "embedder", "load", error);
@@ -314,7 +326,9 @@ describe("noteFailure", () => {
 describe("thrownRawText", () => {
   it("gives the name, the message and the first eight lines of the stack", () => {
     const error = new TypeError("watchdog: no progress");
-    error.stack = ["TypeError: watchdog: no progress", ...Array.from({ length: 12 }, (_, i) => `    at f${i}`)].join("\n");
+    error.stack = ["TypeError: watchdog: no progress", ...Array.from({ length: 12 }, (_, i) => `    at f${i}`)].join(
+      "\n",
+    );
     const lines = thrownRawText(error).split("\n");
     expect(lines[0]).toBe("TypeError: watchdog: no progress");
     expect(lines.slice(1)).toEqual(error.stack.split("\n").slice(0, 8));

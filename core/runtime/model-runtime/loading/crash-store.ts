@@ -289,7 +289,13 @@ export function noteFailure(
   phase: FailurePhase,
   error: EngineError,
 ): Promise<void> {
-  return store.writeFailure({ modelId: target, phase, at: wallClock(), kind: error.kind, raw: error.raw ?? error.message });
+  return store.writeFailure({
+    modelId: target,
+    phase,
+    at: wallClock(),
+    kind: error.kind,
+    raw: error.raw ?? error.message,
+  });
 }
 
 /**

@@ -34,7 +34,9 @@ describe("diagnoseLoadError: memory", () => {
 
   it("asks Core's user to free memory first, then to shorten the memory", () => {
     const card = diagnoseLoadError(oom, input("core"));
-    expect(card.sentence).toBe("Quorvelin Core needs about 2.2 GB at this context and this device reports 8.0 GB in total.");
+    expect(card.sentence).toBe(
+      "Quorvelin Core needs about 2.2 GB at this context and this device reports 8.0 GB in total.",
+    );
     expect(card.hint).toBe("Close some apps to free memory, then try again.");
     expect([card.primaryAction, ...card.secondaryActions]).toEqual(["free_memory", "lower_context"]);
   });
@@ -112,7 +114,11 @@ describe("diagnoseLoadError: other kinds", () => {
   it.each<[string, unknown, string]>([
     ["a plain error", new RangeError("stack overflow"), "stack overflow"],
     ["a thrown text", "native abort", "native abort"],
-    ["an engine error with raw text", new EngineError("file_corrupt", "Damaged.", { raw: "invalid magic" }), "invalid magic"],
+    [
+      "an engine error with raw text",
+      new EngineError("file_corrupt", "Damaged.", { raw: "invalid magic" }),
+      "invalid magic",
+    ],
   ])("puts the detail of %s in the details", (_what, error, details) => {
     expect(diagnoseLoadError(error, input("core")).details).toBe(details);
   });

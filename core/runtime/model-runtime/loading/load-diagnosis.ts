@@ -12,12 +12,7 @@ import { formatGb, peakLoadBytes } from "./load-estimate";
 
 /** What a button of the card does; the screens give the labels. */
 export type DiagnosisAction =
-  | "switch_to_core"
-  | "free_memory"
-  | "lower_context"
-  | "reinstall"
-  | "check_files"
-  | "try_again";
+  "switch_to_core" | "free_memory" | "lower_context" | "reinstall" | "check_files" | "try_again";
 
 export interface LoadDiagnosis {
   /** The error's kind; "engine_failure" for an error that is not an `EngineError`. */
@@ -113,7 +108,9 @@ function memorySentence(profile: ModelProfile, input: DiagnosisInput): string {
   const base =
     `${profile.label} needs about ${formatGb(peak)} GB at this context and this device reports ` +
     `${formatGb(input.totalMemoryBytes)} GB in total.`;
-  return isFigure(input.freeMemoryBytes) ? `${base} About ${formatGb(input.freeMemoryBytes)} GB is free right now.` : base;
+  return isFigure(input.freeMemoryBytes)
+    ? `${base} About ${formatGb(input.freeMemoryBytes)} GB is free right now.`
+    : base;
 }
 
 type CardBody = Pick<LoadDiagnosis, "sentence" | "hint" | "primaryAction" | "secondaryActions">;

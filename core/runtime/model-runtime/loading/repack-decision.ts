@@ -27,6 +27,7 @@ export function decideRepack(input: RepackInput): RepackDecision {
   const inputs = { leanBytes, extraBytes, availableBytes, marginBytes };
   if (extraBytes <= 0) return { ...inputs, repack: true, reason: "nothing_to_repack" };
   if (availableBytes === null) return { ...inputs, repack: false, reason: "memory_unknown" };
-  if (availableBytes >= leanBytes + extraBytes + marginBytes) return { ...inputs, repack: true, reason: "enough_memory" };
+  if (availableBytes >= leanBytes + extraBytes + marginBytes)
+    return { ...inputs, repack: true, reason: "enough_memory" };
   return { ...inputs, repack: false, reason: "not_enough_memory" };
 }

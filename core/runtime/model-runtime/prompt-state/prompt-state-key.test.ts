@@ -15,7 +15,8 @@ const INPUT: PromptStateKeyInput = {
 
 describe("promptStateKey", () => {
   it("is the first 32 hex digits of the SHA-256 of the compact JSON array of the inputs", () => {
-    const json = '[1,"core","/data/quorvelin/models/core.gguf",1367447962,"llama-1.7.15",4096,512,"You are \\"Quorvelin\\".\\nBe calm."]';
+    const json =
+      '[1,"core","/data/quorvelin/models/core.gguf",1367447962,"llama-1.7.15",4096,512,"You are \\"Quorvelin\\".\\nBe calm."]';
     const key = promptStateKey(INPUT);
     expect(key).toBe(sha256Hex(new TextEncoder().encode(json)).slice(0, 32));
     expect(key).toMatch(/^[0-9a-f]{32}$/);
@@ -24,7 +25,16 @@ describe("promptStateKey", () => {
 
   it("puts a known change time of the model file right after its size", () => {
     const json = '[1,"core","/m.gguf",10,1700000000123.5,"engine",2048,256,"S"]';
-    const input = { modelId: "core", modelPath: "/m.gguf", modelSizeBytes: 10, modelModifiedMs: 1700000000123.5, engineTag: "engine", contextTokens: 2048, ubatch: 256, systemText: "S" };
+    const input = {
+      modelId: "core",
+      modelPath: "/m.gguf",
+      modelSizeBytes: 10,
+      modelModifiedMs: 1700000000123.5,
+      engineTag: "engine",
+      contextTokens: 2048,
+      ubatch: 256,
+      systemText: "S",
+    };
     expect(promptStateKey(input)).toBe(sha256Hex(new TextEncoder().encode(json)).slice(0, 32));
   });
 

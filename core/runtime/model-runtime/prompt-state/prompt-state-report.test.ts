@@ -4,8 +4,16 @@ import { buildPromptStateReport, failureText } from "./prompt-state-report";
 
 describe("failureText", () => {
   it.each<[string, unknown, string]>([
-    ["an engine failure's own text", new EngineError("file_corrupt", "The file is damaged.", { raw: "bad magic" }), "bad magic"],
-    ["an engine failure's sentence without one", new EngineError("busy", "An answer is being written."), "An answer is being written."],
+    [
+      "an engine failure's own text",
+      new EngineError("file_corrupt", "The file is damaged.", { raw: "bad magic" }),
+      "bad magic",
+    ],
+    [
+      "an engine failure's sentence without one",
+      new EngineError("busy", "An answer is being written."),
+      "An answer is being written.",
+    ],
     ["another error's message", new TypeError("no such method"), "no such method"],
     ["the text form of anything else", 42, "42"],
     ["at most 300 characters", new Error("y".repeat(301)), "y".repeat(300)],

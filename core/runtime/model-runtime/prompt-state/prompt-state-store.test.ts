@@ -32,7 +32,9 @@ describe("PromptStateStore", () => {
 
   it.each(["embedder", "../core", "core/../../secrets", "", "constructor"])("takes no path from the id %j", (id) => {
     const { store } = setup();
-    expect(() => store.statePath(id)).toThrow(expect.objectContaining({ name: "EngineError", kind: "invalid_request" }));
+    expect(() => store.statePath(id)).toThrow(
+      expect.objectContaining({ name: "EngineError", kind: "invalid_request" }),
+    );
     expect(() => store.metaPath(id)).toThrow(expect.objectContaining({ kind: "invalid_request" }));
   });
 
@@ -41,7 +43,9 @@ describe("PromptStateStore", () => {
     fs.seed(store.statePath("core"), "fake-state 9 /m");
     const meta = await store.commit("core", KEY, 9, 1_700_000_000_000);
     expect(meta).toEqual({ version: 1, key: KEY, tokens: 9, bytes: 15, savedAt: 1_700_000_000_000 });
-    expect(await fs.readText(`${DIR}/core.json`)).toBe(`{"version":1,"key":"${KEY}","tokens":9,"bytes":15,"savedAt":1700000000000}`);
+    expect(await fs.readText(`${DIR}/core.json`)).toBe(
+      `{"version":1,"key":"${KEY}","tokens":9,"bytes":15,"savedAt":1700000000000}`,
+    );
     expect(await store.read("core")).toEqual(meta);
   });
 
