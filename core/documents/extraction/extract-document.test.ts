@@ -32,13 +32,23 @@ describe("extractDocument", () => {
 
   it.each<[DocumentFormat, ExtractOptions, string]>([
     ["pdf", {}, "PDF files cannot be read in this build."],
-    ["pdf", { pdf: opener }, "PDF files cannot be read in this build."],
     ["pdf", { readers: { pdf: () => Promise.resolve(read("p. 1")) } }, "PDF files cannot be read in this build."],
-    ["docx", {}, "Word documents cannot be read in this build."],
-    ["xlsx", {}, "Spreadsheets cannot be read in this build."],
-  ])("refuses %s as unsupported without its reader (%j)", async (format, options, message) => {
+  ])("refuses %s as unsupported without an opener (%j)", async (format, options, message) => {
     const error = await failure(extractDocument(format, utf8("PK"), options));
     expect(error).toEqual(new DocumentError("unsupported", message));
+  });
+
+  it.each<[DocumentFormat, DocumentError]>([
+    ["docx", new DocumentError("corrupt", "The file is not a readable Word document.")],
+    ["xlsx", new DocumentError("corrupt", "The file is not a readable spreadsheet.")],
+  ])("reads %s with the built-in reader", async (format, expected) => {
+    expect(await failure(extractDocument(format, utf8("PK"), {}))).toEqual(expected);
+  });
+
+  it("hands a PDF to the built-in page loop over the opener", async () => {
+    const asked = new Error("asked");
+    const error = await failure(extractDocument("pdf", utf8("%PDF"), { pdf: { open: () => Promise.reject(asked) } }));
+    expect(error).toBe(asked);
   });
 
   it("hands each binary format to its reader, the PDF with the opener and the options", async () => {

@@ -3,6 +3,7 @@ import type { DocumentFormat } from "./document-format";
 import type { ExtractedDocument, ExtractOptions } from "./extracted-document";
 import { extractText } from "./extract-text";
 import { BUILT_IN_READERS } from "./format-readers";
+import type { FormatReaders } from "./format-readers";
 
 /**
  * Hands a whole file's bytes to the reader of its format. An empty file fails before its format is
@@ -14,20 +15,14 @@ export async function extractDocument(
   options: ExtractOptions = {},
 ): Promise<ExtractedDocument> {
   if (bytes.byteLength === 0) throw new DocumentError("empty", "The file is empty.");
-  const readers = { ...BUILT_IN_READERS, ...options.readers };
+  const readers: Required<FormatReaders> = { ...BUILT_IN_READERS, ...options.readers };
   switch (format) {
     case "pdf":
-      if (options.pdf === undefined || readers.pdf === undefined) {
-        throw new DocumentError("unsupported", "PDF files cannot be read in this build.");
-      }
+      if (options.pdf === undefined) throw new DocumentError("unsupported", "PDF files cannot be read in this build.");
       return readers.pdf(options.pdf, bytes, options);
     case "docx":
-      if (readers.docx === undefined)
-        throw new DocumentError("unsupported", "Word documents cannot be read in this build.");
       return readers.docx(bytes);
     case "xlsx":
-      if (readers.xlsx === undefined)
-        throw new DocumentError("unsupported", "Spreadsheets cannot be read in this build.");
       return readers.xlsx(bytes);
     default:
       return extractText(format, bytes);

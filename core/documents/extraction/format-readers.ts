@@ -1,8 +1,11 @@
+import { extractDocx } from "../docx/extract-docx";
+import { extractPdf } from "../pdf/extract-pdf";
+import { extractXlsx } from "../xlsx/extract-xlsx";
 import type { ExtractedDocument, ExtractOptions } from "./extracted-document";
 import type { PdfOpener } from "./pdf-opener";
 
 // The readers of the binary formats, which extraction hands the bytes of a Word document, a
-// spreadsheet or a PDF. A format without a reader is refused as unsupported in this build.
+// spreadsheet or a PDF. A caller may put its own reader of a format in place of the built-in one.
 
 export interface FormatReaders {
   /** DOCX to units, one per heading section. */
@@ -13,5 +16,9 @@ export interface FormatReaders {
   readonly pdf?: (opener: PdfOpener, bytes: Uint8Array, options: ExtractOptions) => Promise<ExtractedDocument>;
 }
 
-/** The readers this build has. */
-export const BUILT_IN_READERS: FormatReaders = Object.freeze({});
+/** The readers this build has: every binary format has one. */
+export const BUILT_IN_READERS: Required<FormatReaders> = Object.freeze({
+  docx: extractDocx,
+  xlsx: extractXlsx,
+  pdf: extractPdf,
+});
