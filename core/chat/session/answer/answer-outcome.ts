@@ -1,8 +1,8 @@
 // How a model answer ended, as its stored status and its metrics outcome.
 
-import type { ChatResult } from "../../runtime/engine/engine-contract";
-import type { MessageStatus } from "../../storage/stores/conversation-store";
-import type { AnswerOutcome } from "../../storage/stores/metrics-store";
+import type { ChatResult } from "../../../runtime/engine/engine-contract";
+import type { MessageStatus } from "../../../storage/stores/conversation-store";
+import type { AnswerOutcome } from "../../../storage/stores/metrics-store";
 
 export interface AnswerEnd {
   readonly status: MessageStatus;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StopReason } from "../../runtime/engine/engine-contract";
+import type { StopReason } from "../../../runtime/engine/engine-contract";
 import { answerEnd } from "./answer-outcome";
 
 describe("answerEnd", () => {
