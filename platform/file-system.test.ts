@@ -5,6 +5,7 @@ import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileSystemError } from "../core/runtime/ports/file-system";
 import { createFileSystem, resetTextWriteStats, textWriteStats, toFileSystemError } from "./file-system";
+import { failureOf } from "../core/testing/test-support";
 
 let root = "";
 const fs = createFileSystem();
@@ -16,15 +17,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("createFileSystem", () => {
   it("lists a folder's entries by code units, and a missing folder as empty", async () => {

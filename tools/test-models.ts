@@ -11,7 +11,7 @@
 
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { deflateSync } from "node:zlib";
+import { crc32, deflateSync } from "node:zlib";
 import { GgufWriter, SeededRandom, gguf } from "./gguf-writer";
 import type { GgmlTensorType } from "./gguf-writer";
 
@@ -374,22 +374,6 @@ export function visionProjector(options: { readonly seed?: number; readonly proj
   add("mm.2.weight", [projectionDim, projectionDim], Math.sqrt(3 / projectionDim));
   add("mm.2.bias", [projectionDim], "zeros");
   return writer.toBytes();
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
 }
 
 function pngChunk(type: string, data: Uint8Array): Uint8Array {

@@ -42,16 +42,6 @@ export function percentToFraction(
   return (percent) => onProgress(Math.min(1, Math.max(0, percent / 100)));
 }
 
-/** A capture when the native log can give one; a load goes on without one otherwise. */
-export async function startCapture(api: EngineApi): Promise<LogCapture | null> {
-  if (api.captureLog === undefined) return null;
-  try {
-    return await api.captureLog();
-  } catch {
-    return null;
-  }
-}
-
 /** Every path handed to the engine is a plain path. */
 export function stripScheme(path: string): string {
   return path.startsWith("file://") ? path.slice("file://".length) : path;

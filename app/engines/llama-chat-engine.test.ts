@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { CORE } from "../../core/models/profiles";
-import type { AsyncQueue } from "../../core/runtime/concurrency/async-queue";
 import { ManualClock } from "../../core/runtime/ports/manual-clock";
 import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine/engine-contract";
 import { EngineError } from "../../core/runtime/engine/engine-error";
@@ -11,6 +10,7 @@ import { LlamaChatEngine, toChatContextParams } from "./llama-chat-engine";
 import { nativeLogFor } from "./native-log";
 import { ScriptedBinding, updatesOf } from "./scripted-binding";
 import type { ScriptedCompletion, ScriptedContextOptions, ScriptedLoad } from "./scripted-binding";
+import { collect, deferred, failureOf } from "../../core/testing/test-support";
 
 const SPEC: ChatLoadSpec = { modelPath: "file:///models/core.gguf", contextTokens: 4096, accelerator: "auto" };
 
@@ -58,12 +58,6 @@ async function loaded(context: ScriptedContextOptions = {}): Promise<Setup> {
   return s;
 }
 
-async function drain(queue: AsyncQueue<ChatEvent>): Promise<ChatEvent[]> {
-  const events: ChatEvent[] = [];
-  for await (const event of queue) events.push(event);
-  return events;
-}
-
 function resultOf(events: readonly ChatEvent[]): ChatResult {
   const last = events[events.length - 1];
   if (last?.type !== "done") throw new Error("The stream did not finish.");
@@ -72,22 +66,6 @@ function resultOf(events: readonly ChatEvent[]): ChatResult {
 
 function pieces(events: readonly ChatEvent[]): string[] {
   return events.flatMap((event) => (event.type === "done" ? [] : [`${event.type}:${event.text}`]));
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<EngineError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof EngineError) return error;
-    throw error;
-  }
-  throw new Error("Expected a failure.");
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe("toChatContextParams", () => {
@@ -200,7 +178,7 @@ describe("LlamaChatEngine loading", () => {
   it("treats an absent accelerator as the CPU", async () => {
     const { engine, binding } = setup({ loads: [{ outcome: new Error("something odd") }] });
     const { accelerator: _accelerator, ...cpuSpec } = SPEC;
-    const error = await failureOf(engine.load(cpuSpec));
+    const error = await failureOf(engine.load(cpuSpec), EngineError);
     expect(error.kind).toBe("engine_failure");
     expect(binding.inits).toHaveLength(1);
     expect(binding.inits[0]?.devices).toEqual(["CPU"]);
@@ -231,7 +209,7 @@ describe("LlamaChatEngine loading", () => {
     ["a missing file is not retried", SPEC, { outcome: new Error("No such file or directory") }, "file_missing", 1],
   ])("%s", async (_name, spec, load, kind, attempts) => {
     const { engine, binding } = setup({ loads: [load] });
-    const error = await failureOf(engine.load(spec));
+    const error = await failureOf(engine.load(spec), EngineError);
     expect(error.kind).toBe(kind);
     expect(binding.inits).toHaveLength(attempts);
     expect(engine.isLoaded()).toBe(false);
@@ -262,7 +240,7 @@ describe("LlamaChatEngine loading", () => {
         { outcome: new Error("cpu attempt"), log: [["WARN", "line two"]] },
       ],
     });
-    const error = await failureOf(engine.load(SPEC));
+    const error = await failureOf(engine.load(SPEC), EngineError);
     expect(error.kind).toBe("engine_failure");
     expect(error.message).toBe("The inference engine could not start the model.");
     expect(error.raw).toBe("cpu attempt\n--- engine log (last 2 lines) ---\nWARN: line one\nWARN: line two");
@@ -272,7 +250,7 @@ describe("LlamaChatEngine loading", () => {
   it("leaves the adapter unloaded when a load of another model fails", async () => {
     const { engine, binding } = setup({ loads: [{}, { outcome: new Error("invalid magic") }] });
     await engine.load(SPEC);
-    const error = await failureOf(engine.load({ ...SPEC, modelPath: "/models/pro.gguf" }));
+    const error = await failureOf(engine.load({ ...SPEC, modelPath: "/models/pro.gguf" }), EngineError);
     expect(error.kind).toBe("file_corrupt");
     expect(engine.isLoaded()).toBe(false);
     expect(engine.capabilities()).toEqual({ vision: false, maxContextTokens: 0 });
@@ -298,7 +276,7 @@ describe("LlamaChatEngine loading", () => {
       loads: [{ log: [["INFO", "good load"]] }, { outcome: new Error("invalid magic"), log: [["ERROR", "bad"]] }],
     });
     await engine.load(SPEC);
-    await failureOf(engine.load({ ...SPEC, modelPath: "/bad.gguf" }));
+    await failureOf(engine.load({ ...SPEC, modelPath: "/bad.gguf" }), EngineError);
     expect(engine.lastLoadLog()).toEqual(["INFO: good load"]);
   });
 });
@@ -306,7 +284,7 @@ describe("LlamaChatEngine loading", () => {
 describe("LlamaChatEngine vision", () => {
   it("refuses to attach without a model", async () => {
     const { engine } = setup();
-    const error = await failureOf(engine.attachVision({ projectorPath: "/p.gguf" }));
+    const error = await failureOf(engine.attachVision({ projectorPath: "/p.gguf" }), EngineError);
     expect([error.kind, error.message]).toEqual([
       "not_loaded",
       "Load the chat model before attaching the vision projector.",
@@ -327,7 +305,7 @@ describe("LlamaChatEngine vision", () => {
 
   it("classifies a projector that throws", async () => {
     const { engine } = await loaded({ multimodal: new Error("Failed to initialize multimodal context") });
-    const error = await failureOf(engine.attachVision({ projectorPath: "/p.gguf" }));
+    const error = await failureOf(engine.attachVision({ projectorPath: "/p.gguf" }), EngineError);
     expect(error.kind).toBe("engine_failure");
     expect(error.raw).toBe("Failed to initialize multimodal context");
     expect(engine.isVisionLoaded()).toBe(false);
@@ -336,7 +314,7 @@ describe("LlamaChatEngine vision", () => {
 
   it("fails when the projector does not attach", async () => {
     const { engine } = await loaded({ multimodal: false });
-    const error = await failureOf(engine.attachVision({ projectorPath: "/p.gguf" }));
+    const error = await failureOf(engine.attachVision({ projectorPath: "/p.gguf" }), EngineError);
     expect([error.kind, error.message]).toEqual(["engine_failure", "The vision projector could not be loaded."]);
     expect(error.raw).toContain("returned false");
   });
@@ -374,7 +352,7 @@ describe("LlamaChatEngine unload", () => {
     const context = binding.last;
     const order: string[] = [];
     const stream = engine.chat(REQUEST);
-    const events = drain(stream).then((e) => {
+    const events = collect(stream).then((e) => {
       order.push(`stream ended released=${context.released}`);
       return e;
     });
@@ -392,7 +370,7 @@ describe("LlamaChatEngine unload", () => {
       completions: [{ updates: updatesOf([{ content: "Hel" }]), untilStopped: true, ignoresStop: true }],
     });
     const context = binding.last;
-    const events = drain(engine.chat(REQUEST));
+    const events = collect(engine.chat(REQUEST));
     await timer.advance(0);
     let unloaded = false;
     const unloading = engine.unload().then(() => (unloaded = true));
@@ -433,7 +411,7 @@ describe("LlamaChatEngine unload", () => {
 describe("LlamaChatEngine chat", () => {
   async function chatWith(completion: ScriptedCompletion, request: ChatRequest = REQUEST): Promise<ChatEvent[]> {
     const { engine } = await loaded({ completions: [completion] });
-    return drain(engine.chat(request));
+    return collect(engine.chat(request));
   }
 
   it("streams only the answer after an empty think block", async () => {
@@ -490,7 +468,7 @@ describe("LlamaChatEngine chat", () => {
     });
     const stream = engine.chat({ ...REQUEST, thinking: { enabled: true } });
     clock.t += 40;
-    const events = await drain(stream);
+    const events = await collect(stream);
     expect(pieces(events)).toEqual(["reasoning:Think", "token:An", "reasoning: more", "token:swer"]);
     const result = resultOf(events);
     expect(result.metrics.timeToFirstTokenMs).toBe(40);
@@ -562,7 +540,7 @@ describe("LlamaChatEngine chat", () => {
 
   it("sends the request's completion parameters", async () => {
     const { engine, binding } = await loaded({ completions: [{}] });
-    await drain(engine.chat({ ...REQUEST, stop: ["END"] }));
+    await collect(engine.chat({ ...REQUEST, stop: ["END"] }));
     const [params] = binding.last.callsOf("completion")[0] as [CompletionParams];
     expect(params).toMatchObject({ jinja: true, n_predict: 128, stop: ["END"], reasoning_format: "none" });
   });
@@ -589,7 +567,7 @@ describe("LlamaChatEngine chat", () => {
       completions: [{ updates: updatesOf([{ content: "Partial" }]), untilStopped: true }],
     });
     const stream = engine.chat(REQUEST);
-    const events = drain(stream);
+    const events = collect(stream);
     await new Promise((r) => setTimeout(r, 0));
     await Promise.all([engine.abort(), engine.abort()]);
     expect(resultOf(await events)).toMatchObject({ text: "Partial", stopReason: "aborted" });
@@ -601,7 +579,7 @@ describe("LlamaChatEngine chat", () => {
       completions: [{ updates: updatesOf([{ content: "Hi" }]), untilStopped: true }],
       stopNeverAnswers: true,
     });
-    const events = drain(engine.chat(REQUEST));
+    const events = collect(engine.chat(REQUEST));
     await new Promise((r) => setTimeout(r, 0));
     await engine.abort();
     expect(resultOf(await events).stopReason).toBe("aborted");
@@ -613,7 +591,7 @@ describe("LlamaChatEngine chat", () => {
     });
     for await (const event of engine.chat(REQUEST)) if (event.type === "done") break;
     await expect(engine.resetContext()).resolves.toBeUndefined();
-    await failureOf(drain(engine.chat(REQUEST)));
+    await failureOf(collect(engine.chat(REQUEST)), EngineError);
     expect(engine.validate(REQUEST)).toBeNull();
   });
 
@@ -628,8 +606,8 @@ describe("LlamaChatEngine chat", () => {
       completions: [{ updates: updatesOf([{ content: "First" }]), untilStopped: true }],
     });
     const first = engine.chat(REQUEST);
-    const firstEvents = drain(first);
-    const second = await failureOf(drain(engine.chat(REQUEST)));
+    const firstEvents = collect(first);
+    const second = await failureOf(collect(engine.chat(REQUEST)), EngineError);
     expect([second.kind, second.message]).toEqual(["busy", "A generation is already running."]);
     await new Promise((r) => setTimeout(r, 0));
     await engine.abort();
@@ -662,7 +640,7 @@ describe("LlamaChatEngine chat", () => {
   ])("refuses a chat with %s before calling the engine", async (_name, prepare, request, kind, message) => {
     const s = setup();
     await prepare(s);
-    const error = await failureOf(drain(s.engine.chat(request)));
+    const error = await failureOf(collect(s.engine.chat(request)), EngineError);
     expect([error.kind, error.message]).toEqual([kind, message]);
     expect(s.binding.contexts.flatMap((c) => c.callsOf("completion"))).toHaveLength(0);
   });
@@ -682,7 +660,7 @@ describe("LlamaChatEngine chat", () => {
         },
       ],
     };
-    expect(resultOf(await drain(engine.chat(request))).text).toBe("A cat.");
+    expect(resultOf(await collect(engine.chat(request))).text).toBe("A cat.");
     const [params] = binding.last.callsOf("completion")[0] as [CompletionParams];
     expect(params.messages?.[0]?.content).toEqual([
       { type: "image_url", image_url: { url: "file:///photos/cat.jpg" } },
@@ -699,6 +677,7 @@ describe("LlamaChatEngine chat", () => {
       (async () => {
         for await (const event of engine.chat(REQUEST)) events.push(event);
       })(),
+      EngineError,
     );
     expect(pieces(events)).toEqual(["token:Hi"]);
     expect([error.kind, error.message, error.raw]).toEqual([
@@ -711,7 +690,7 @@ describe("LlamaChatEngine chat", () => {
 
   it("fails the stream when the engine refuses the completion at once", async () => {
     const { engine } = await loaded({ completions: [{ throwAtOnce: new Error("context is busy") }] });
-    const error = await failureOf(drain(engine.chat(REQUEST)));
+    const error = await failureOf(collect(engine.chat(REQUEST)), EngineError);
     expect(error.kind).toBe("engine_failure");
     expect(engine.validate(REQUEST)).toBeNull();
   });
@@ -722,7 +701,7 @@ describe("LlamaChatEngine chat", () => {
         { updates: updatesOf([{ content: "Hi" }]), untilStopped: true, errorWhenStopped: new Error("incomplete") },
       ],
     });
-    const events = drain(engine.chat(REQUEST));
+    const events = collect(engine.chat(REQUEST));
     await new Promise((r) => setTimeout(r, 0));
     await engine.abort();
     expect(await events).toEqual([{ type: "token", text: "Hi" }]);
@@ -733,7 +712,7 @@ describe("LlamaChatEngine chat", () => {
       completions: [{ updates: updatesOf([{ content: "Partial" }]), untilStopped: true, ignoresStop: true }],
     });
     const first = binding.last;
-    const events = drain(engine.chat(REQUEST));
+    const events = collect(engine.chat(REQUEST));
     await timer.advance(0);
     let aborted = false;
     const aborting = engine.abort().then(() => (aborted = true));
@@ -747,14 +726,14 @@ describe("LlamaChatEngine chat", () => {
     expect(engine.validate(REQUEST)?.kind).toBe("not_loaded");
     expect((await engine.load(SPEC)).loadMs).toBeGreaterThanOrEqual(0);
     expect(binding.contexts).toHaveLength(2);
-    expect(resultOf(await drain(engine.chat(REQUEST))).stopReason).toBe("eos");
+    expect(resultOf(await collect(engine.chat(REQUEST))).stopReason).toBe("eos");
   });
 
   it("lets every caller of an abort wait for the same end of an engine that ignores the stop", async () => {
     const { engine, binding, timer } = await loaded({
       completions: [{ updates: updatesOf([{ content: "x" }]), untilStopped: true, ignoresStop: true }],
     });
-    const events = drain(engine.chat(REQUEST));
+    const events = collect(engine.chat(REQUEST));
     await timer.advance(0);
     const both = Promise.all([engine.abort(), engine.abort()]);
     await timer.advance(STOP_WAIT_MS);
@@ -797,7 +776,7 @@ describe("LlamaChatEngine chat", () => {
       completions: [{ updates: updatesOf([{ content: "Hi" }]), result: {} }],
       failures: { stopCompletion: new Error("no") },
     });
-    const events = drain(engine.chat(REQUEST));
+    const events = collect(engine.chat(REQUEST));
     await engine.abort();
     expect(resultOf(await events).stopReason).toBe("eos");
   });
@@ -862,14 +841,14 @@ describe("LlamaChatEngine prompt state", () => {
   ])("refuses to %s with a template without turn markers", async (_name, op, message) => {
     const { engine, binding } = await loaded({ template: "plain" });
     const run = op === "save" ? engine.savePromptState("/s", SYSTEM, THINK_OFF) : engine.warmPrefix(SYSTEM, THINK_OFF);
-    const error = await failureOf(run);
+    const error = await failureOf(run, EngineError);
     expect([error.kind, error.message]).toEqual(["invalid_request", message]);
     expect(binding.last.callsOf("evaluatePrompt")).toEqual([]);
   });
 
   it("gives no prefix when nothing comes before the next turn", async () => {
     const { engine } = await loaded();
-    const error = await failureOf(engine.warmPrefix([], THINK_OFF));
+    const error = await failureOf(engine.warmPrefix([], THINK_OFF), EngineError);
     expect(error.kind).toBe("invalid_request");
   });
 
@@ -882,7 +861,7 @@ describe("LlamaChatEngine prompt state", () => {
   it("clears the cache after a failed restore and classifies the failure", async () => {
     const { engine, binding } = await loaded();
     binding.last.heldTokens = 5;
-    const error = await failureOf(engine.restorePromptState("/state/damaged.state"));
+    const error = await failureOf(engine.restorePromptState("/state/damaged.state"), EngineError);
     expect([error.kind, error.raw]).toEqual(["engine_failure", "Failed to load session"]);
     expect(error.message).toBe("The inference engine could not start the model.");
     expect(binding.last.heldTokens).toBe(0);
@@ -893,8 +872,8 @@ describe("LlamaChatEngine prompt state", () => {
     const { engine } = await loaded({
       completions: [{ updates: updatesOf([{ content: "Still" }, { content: " here" }]), untilStopped: true }],
     });
-    const events = drain(engine.chat(REQUEST));
-    const error = await failureOf(engine.savePromptState("/s", SYSTEM, THINK_OFF));
+    const events = collect(engine.chat(REQUEST));
+    const error = await failureOf(engine.savePromptState("/s", SYSTEM, THINK_OFF), EngineError);
     expect([error.kind, error.message]).toEqual(["busy", "An answer is being written."]);
     await new Promise((r) => setTimeout(r, 0));
     await engine.abort();
@@ -907,13 +886,13 @@ describe("LlamaChatEngine prompt state", () => {
     ["restore", (e) => e.restorePromptState("/s")],
   ])("refuses to %s without a model", async (_name, run) => {
     const { engine } = setup();
-    const error = await failureOf(run(engine));
+    const error = await failureOf(run(engine), EngineError);
     expect([error.kind, error.message]).toEqual(["not_loaded", "No chat model is loaded."]);
   });
 
   it("classifies a failed save", async () => {
     const { engine } = await loaded({ failures: { saveSession: new Error("Failed to save session") } });
-    const error = await failureOf(engine.savePromptState("/s", SYSTEM, THINK_OFF));
+    const error = await failureOf(engine.savePromptState("/s", SYSTEM, THINK_OFF), EngineError);
     expect([error.kind, error.raw]).toEqual(["engine_failure", "Failed to save session"]);
   });
 
@@ -923,8 +902,8 @@ describe("LlamaChatEngine prompt state", () => {
     const { engine, binding } = await loaded({
       completions: [{ updates: updatesOf([{ content: "x" }]), untilStopped: true }],
     });
-    const events = drain(engine.chat(REQUEST));
-    const error = await failureOf(engine.resetContext());
+    const events = collect(engine.chat(REQUEST));
+    const error = await failureOf(engine.resetContext(), EngineError);
     expect(error.kind).toBe("busy");
     await new Promise((r) => setTimeout(r, 0));
     await engine.abort();
@@ -958,7 +937,7 @@ describe("LlamaChatEngine with an engine that is lost", () => {
     });
     await engine.attachVision({ projectorPath: "/p.gguf" });
     const first = binding.last;
-    const events = chatting ? drain(engine.chat(REQUEST)).catch((error: unknown) => error) : null;
+    const events = chatting ? collect(engine.chat(REQUEST)).catch((error: unknown) => error) : null;
     await new Promise((r) => setTimeout(r, 0));
     first.lose();
     expect(engine.isLoaded()).toBe(false);
@@ -973,7 +952,7 @@ describe("LlamaChatEngine with an engine that is lost", () => {
     await engine.load(SPEC);
     expect(binding.contexts).toHaveLength(2);
     expect(engine.isLoaded()).toBe(true);
-    expect(resultOf(await drain(engine.chat(REQUEST))).stopReason).toBe("eos");
+    expect(resultOf(await collect(engine.chat(REQUEST))).stopReason).toBe("eos");
   });
 
   it("takes no notice of the loss of a context it has already replaced", async () => {

@@ -15,7 +15,7 @@ import type {
   ThinkingSetting,
 } from "../../core/runtime/engine/engine-contract";
 import { EngineError } from "../../core/runtime/engine/engine-error";
-import { classifyWithLog, withLogTail } from "../../core/runtime/engine/failure-classification";
+import { classifyWithLog } from "../../core/runtime/engine/failure-classification";
 import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
 import type {
   CompletionResult,
@@ -23,15 +23,14 @@ import type {
   LlamaContext,
   LlamaContextParams,
 } from "../../platform/inference-binding";
+import { loadCapturingLog } from "./captured-load";
 import { ChatRun } from "./chat-run";
 import { toCompletionParams } from "./completion-params";
 import {
   DEFAULT_THREADS,
   classifiedFailure,
-  engineFailure,
   messageOf,
   percentToFraction,
-  startCapture,
   stripScheme,
   threadParams,
 } from "./engine-api";
@@ -299,27 +298,21 @@ export class LlamaChatEngine implements ChatEngine {
     const start = this.now();
     this.fellBack = false;
     const cpuOnly = spec.accelerator === undefined || spec.accelerator === "cpu";
-    const capture = await startCapture(this.api);
     const progress = percentToFraction(spec.onProgress);
-    try {
-      let ctx: LlamaContext;
+    const { value: ctx, log } = await loadCapturingLog(this.api, async (logged) => {
+      let loaded: LlamaContext;
       try {
-        ctx = await this.api.initLlama(toChatContextParams(spec, cpuOnly, this.threads), progress);
+        loaded = await this.api.initLlama(toChatContextParams(spec, cpuOnly, this.threads), progress);
       } catch (failure) {
-        if (cpuOnly || classifyWithLog(messageOf(failure), capture?.lines() ?? []) !== "engine_failure") throw failure;
+        if (cpuOnly || classifyWithLog(messageOf(failure), logged()) !== "engine_failure") throw failure;
         this.fellBack = true;
-        ctx = await this.api.initLlama(toChatContextParams(spec, true, this.threads), progress);
+        loaded = await this.api.initLlama(toChatContextParams(spec, true, this.threads), progress);
       }
-      this.hold(ctx, spec);
-      this.loadLog = capture?.stop() ?? [];
-      return this.describe(ctx, this.now() - start);
-    } catch (failure) {
-      const lines = capture?.stop() ?? [];
-      const raw = messageOf(failure);
-      throw engineFailure(classifyWithLog(raw, lines), withLogTail(raw, lines), failure);
-    } finally {
-      capture?.stop();
-    }
+      this.hold(loaded, spec);
+      return loaded;
+    });
+    this.loadLog = log;
+    return this.describe(ctx, this.now() - start);
   }
 
   private describe(ctx: LlamaContext, loadMs: number): EngineLoadResult {

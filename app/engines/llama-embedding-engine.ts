@@ -3,18 +3,10 @@ import type { ClockPort } from "../../core/runtime/ports/clock";
 import { ENGINE_SENTENCES, sameLoad } from "../../core/runtime/engine/engine-contract";
 import type { EmbeddingEngine, EmbeddingLoadSpec, EngineLoadResult } from "../../core/runtime/engine/engine-contract";
 import { EngineError } from "../../core/runtime/engine/engine-error";
-import { classifyWithLog, withLogTail } from "../../core/runtime/engine/failure-classification";
 import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
 import type { LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
-import {
-  DEFAULT_THREADS,
-  engineFailure,
-  messageOf,
-  percentToFraction,
-  startCapture,
-  stripScheme,
-  threadParams,
-} from "./engine-api";
+import { loadCapturingLog } from "./captured-load";
+import { DEFAULT_THREADS, percentToFraction, stripScheme, threadParams } from "./engine-api";
 import type { EngineApi, EngineOptions } from "./engine-api";
 import { releaseContext } from "./engine-waits";
 
@@ -134,8 +126,7 @@ export class LlamaEmbeddingEngine implements EmbeddingEngine {
     if (this.ctx !== null && this.spec !== null && sameLoad(this.spec, spec)) return this.result(0);
     await this.releaseHeld();
     const start = this.now();
-    const capture = await startCapture(this.api);
-    try {
+    const { log } = await loadCapturingLog(this.api, async () => {
       const ctx = await this.api.initLlama(
         toEmbeddingContextParams(spec, this.threads),
         percentToFraction(spec.onProgress),
@@ -143,16 +134,10 @@ export class LlamaEmbeddingEngine implements EmbeddingEngine {
       this.ctx = ctx;
       this.spec = spec;
       this.lossWatch = ctx.addLostListener(() => this.forgetContext(ctx));
-      this.loadLog = capture?.stop() ?? [];
       this.dim = ctx.model.nEmbd;
-      return this.result(this.now() - start);
-    } catch (failure) {
-      const lines = capture?.stop() ?? [];
-      const raw = messageOf(failure);
-      throw engineFailure(classifyWithLog(raw, lines), withLogTail(raw, lines), failure);
-    } finally {
-      capture?.stop();
-    }
+    });
+    this.loadLog = log;
+    return this.result(this.now() - start);
   }
 
   /** Forgets the context held, then frees it. */

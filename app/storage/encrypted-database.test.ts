@@ -7,6 +7,7 @@ import { sqlcipher } from "../../platform/sqlcipher";
 import type { SqlCipherBinding } from "../../platform/sqlcipher-binding";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, OTHER_KEY, TEST_KEY } from "./temp-database.test-helpers";
+import { deferred } from "../../core/testing/test-support";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -29,14 +30,6 @@ async function freshDb(): Promise<SqlDatabase> {
   const db = await openIn(await tempFolder());
   await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE TABLE b (id INTEGER PRIMARY KEY, data BLOB)");
   return db;
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 /** Lets every pending continuation run, across a few turns of the event loop (no time passes). */

@@ -15,6 +15,7 @@ import { countingDatabase } from "./counting-database.test-helpers";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 import { answerMetrics } from "../../core/chat/metrics/metrics-fixture.test-helpers";
+import { failureOf } from "../../core/testing/test-support";
 
 describeConversationStore("SqlConversationStore over the encrypted database", async (clock) => {
   const temp = await openTempDatabase();
@@ -65,15 +66,6 @@ async function addSource(messageId: string, position = 0): Promise<void> {
   await temp.db.run(
     "INSERT INTO message_sources (message_id, position, document_id, file, place, quote) VALUES (?, ?, 'd', 'f', '', 'q')",
     [messageId, position],
-  );
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error("The operation completed but was expected to fail.");
-    },
-    (error: unknown) => error,
   );
 }
 
@@ -197,7 +189,7 @@ describe("SqlConversationStore: sources and transactions", () => {
   it("a failing append (a role the schema refuses) fails with the database's error and changes nothing", async () => {
     const { threadId } = await threadOf(1);
     const before = await store.getThread(threadId);
-    const failure = await rejection(store.appendMessage(threadId, { role: "robot" as "user", parts: [] }));
+    const failure = await failureOf(store.appendMessage(threadId, { role: "robot" as "user", parts: [] }));
     expect(failure).not.toBeInstanceOf(StoreError);
     expect(String(failure)).toMatch(/CHECK constraint failed/);
     expect(await store.getThread(threadId)).toEqual(before);
@@ -340,7 +332,7 @@ describe("SqlConversationStore: unreadable stored messages", () => {
       await temp.db.run("UPDATE messages SET parts = ? WHERE id = ?", [stored, broken]);
       const sentence = `Message ${broken} has ${kind === "unreadable" ? "unreadable" : "invalid"} content.`;
       for (const read of [store.getMessage(broken), store.listMessages(threadId)]) {
-        const failure = await rejection(read);
+        const failure = await failureOf(read);
         expect(failure).toBeInstanceOf(StoreError);
         expect(failure).toMatchObject({ name: "StoreError", code: "corrupt", message: sentence });
       }

@@ -19,6 +19,7 @@ import { SUMMARY_MARKER, isSummaryMessage } from "../prompting/history-summary";
 import { SESSION_SENTENCES } from "./session-failure";
 import { summaryMessages } from "../prompting/summary-prompt";
 import { SYSTEM_PROMPT } from "../prompting/system-prompt";
+import { deferred } from "../../testing/test-support";
 
 /** A saved chat of three questions with their answers, made through the store. */
 async function longChat(options: BenchOptions = {}) {
@@ -36,14 +37,6 @@ async function longChat(options: BenchOptions = {}) {
     await b.store.inner.appendMessage(thread.id, { role, parts: [{ type: "text", text }] });
   const before = await b.messages(thread.id);
   return { ...b, threadId: thread.id, before };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 describe("ChatSession.compactHistory", () => {

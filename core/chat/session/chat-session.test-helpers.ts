@@ -21,6 +21,10 @@ import { InMemoryConversationStore } from "./in-memory-conversation-store";
 import { InMemoryMetricsStore } from "../metrics/in-memory-metrics-store";
 import type { SessionEvent } from "./session-event";
 import type { SessionRuntime } from "./session-runtime";
+import { collect } from "../../testing/test-support";
+
+/** Reads a turn's stream to its end. */
+export { collect };
 
 export const MODELS = "/data/quorvelin/models";
 export const STATE = "/data/quorvelin/state";
@@ -103,13 +107,6 @@ export function orderViolation(events: readonly SessionEvent[]): string | null {
 export function expectTurn(events: readonly SessionEvent[], expected: readonly string[]): void {
   expect(orderViolation(events)).toBeNull();
   expect(outline(events)).toEqual(expected);
-}
-
-/** Reads a turn's stream to its end. */
-export async function collect(queue: AsyncQueue<SessionEvent>): Promise<SessionEvent[]> {
-  const events: SessionEvent[] = [];
-  for await (const event of queue) events.push(event);
-  return events;
 }
 
 /** Reads a turn's stream in the background: `events` grows as they come, `ended` settles at the end. */

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { InMemoryConversationStore } from "./in-memory-conversation-store";
 import { InMemoryMetricsStore } from "../metrics/in-memory-metrics-store";
-import type { SessionEvent } from "./session-event";
 import { SYSTEM_PROMPT } from "../prompting/system-prompt";
 import { CORE, EMBEDDER, GIB } from "../../models/profiles";
-import type { AsyncQueue } from "../../runtime/concurrency/async-queue";
 import { chatStackOptions, createChatStack } from "./chat-stack";
 import type { ChatStackDeps } from "./chat-stack";
 import { FakeChatEngine } from "../../runtime/engine/fake-chat-engine";
@@ -12,6 +10,7 @@ import { FakeEmbeddingEngine } from "../../runtime/engine/fake-embedding-engine"
 import { ManualClock } from "../../runtime/ports/manual-clock";
 import { MemoryFileSystem } from "../../runtime/ports/memory-file-system";
 import { FixedMemoryProbe, MemoryDevice, MemoryModelPaths } from "../../runtime/model-runtime/memory-runtime-ports";
+import { collect } from "../../testing/test-support";
 
 const MODELS = "/data/quorvelin/models";
 const WALL = 1_700_000_000_000;
@@ -62,12 +61,6 @@ describe("chatStackOptions", () => {
     expect(Math.abs((options.wallClock?.() ?? 0) - Date.now())).toBeLessThan(1000);
   });
 });
-
-async function collect(queue: AsyncQueue<SessionEvent>): Promise<SessionEvent[]> {
-  const events: SessionEvent[] = [];
-  for await (const event of queue) events.push(event);
-  return events;
-}
 
 function stackDeps(fs: MemoryFileSystem, chat: FakeChatEngine, extra: Partial<ChatStackDeps> = {}): ChatStackDeps {
   for (const name of [CORE.files.model, CORE.files.projector, EMBEDDER.file]) fs.seed(`${MODELS}/${name}`, "gguf");

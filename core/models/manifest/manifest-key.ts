@@ -1,4 +1,5 @@
-import { sha256Hex, toHex } from "../../runtime/ports/hashing";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { sha256Hex } from "../../runtime/ports/hashing";
 import { decodeBase64 } from "./base64";
 
 /** The DER of an Ed25519 SubjectPublicKeyInfo up to the key: the algorithm 1.3.101.112, then the key's bit string. */
@@ -17,7 +18,8 @@ export function publicKeyFromPem(pem: string): Uint8Array | null {
   const lines = pem.trim().split(/\r?\n/);
   if (lines.length < 3 || lines[0] !== BEGIN || lines[lines.length - 1] !== END) return null;
   const der = decodeBase64(lines.slice(1, -1).join(""), SPKI_BYTES);
-  if (der === null || toHex(der.subarray(0, SPKI_BYTES - PUBLIC_KEY_BYTES)) !== ED25519_SPKI_PREFIX_HEX) return null;
+  if (der === null || bytesToHex(der.subarray(0, SPKI_BYTES - PUBLIC_KEY_BYTES)) !== ED25519_SPKI_PREFIX_HEX)
+    return null;
   return der.slice(SPKI_BYTES - PUBLIC_KEY_BYTES);
 }
 

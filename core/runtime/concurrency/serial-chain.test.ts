@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SerialChain } from "./serial-chain";
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../../testing/test-support";
 
 describe("SerialChain", () => {
   it("starts each step only after the previous one has settled, failures included", async () => {
@@ -44,5 +35,24 @@ describe("SerialChain", () => {
     const chain = new SerialChain();
     const results = await Promise.all([1, 2, 3].map((n) => chain.run(() => n * 10)));
     expect(results).toEqual([10, 20, 30]);
+  });
+
+  it("whenSettled waits for the steps queued before it, failed ones included, and not for later ones", async () => {
+    const chain = new SerialChain();
+    const first = deferred<void>();
+    const later = deferred<void>();
+    void chain.run(() => first.promise).catch(() => undefined);
+    let settled = false;
+    const waiting = chain.whenSettled().then(() => {
+      settled = true;
+    });
+    void chain.run(() => later.promise);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    first.reject(new Error("first failed"));
+    await waiting;
+    expect(settled).toBe(true);
+    later.resolve();
+    await chain.whenSettled();
   });
 });

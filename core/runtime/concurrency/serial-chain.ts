@@ -13,6 +13,11 @@ export class SerialChain {
     this.tail = outcome.then(ignore, ignore);
     return outcome;
   }
+
+  /** Completes when every step queued before this call has settled; queues nothing and never fails. */
+  whenSettled(): Promise<void> {
+    return this.tail;
+  }
 }
 
 function ignore(): void {}

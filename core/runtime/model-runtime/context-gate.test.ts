@@ -4,6 +4,7 @@ import type { AsyncQueue } from "../concurrency/async-queue";
 import { ContextGate } from "./context-gate";
 import type { ChatEvent, ChatRequest } from "../engine/engine-contract";
 import { FakeChatEngine } from "../engine/fake-chat-engine";
+import { deferred } from "../../testing/test-support";
 
 const sampling: Sampling = {
   temperature: 0.7,
@@ -19,14 +20,6 @@ const ASK: ChatRequest = {
   sampling,
   maxTokens: 64,
 };
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function loadedEngine(): Promise<FakeChatEngine> {
   const engine = new FakeChatEngine();

@@ -14,6 +14,7 @@ import { MemoryFileSystem } from "../ports/memory-file-system";
 import { MemoryDevice, MemoryModelPaths } from "./memory-runtime-ports";
 import { ModelRuntime } from "./model-runtime";
 import type { ModelRuntimeOptions } from "./runtime-options";
+import { deferred } from "../../testing/test-support";
 
 const MODELS = "/data/quorvelin/models";
 const STATE = "/data/quorvelin/state";
@@ -171,14 +172,6 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 2_000; i += 1) await Promise.resolve();
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 async function reload(runtime: ModelRuntime, modelId: "core" | "pro" = "core"): Promise<void> {

@@ -11,6 +11,7 @@ import { ManualClock } from "../ports/manual-clock";
 import { MemoryFileSystem } from "../ports/memory-file-system";
 import { MemoryDevice, MemoryModelPaths } from "./memory-runtime-ports";
 import { ModelRuntime } from "./model-runtime";
+import { deferred, failureOf as failureOfKind } from "../../testing/test-support";
 import type { RuntimeEvent, RuntimeState } from "./runtime-state";
 import type { ModelRuntimeOptions } from "./runtime-options";
 
@@ -33,14 +34,6 @@ const ASK: ChatRequest = {
 };
 
 const ALL_FILES = [CORE.files.model, CORE.files.projector, PRO.files.model, PRO.files.projector, EMBEDDER.file];
-
-function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** A chat engine whose abort never completes: it ignores the stop. */
 class DeafChatEngine extends FakeChatEngine {
@@ -120,15 +113,7 @@ function fixture(o: FixtureOptions = {}) {
   return { clock, fs, chat, embedding, device, runtime, events, states };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<EngineError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof EngineError) return error;
-    throw error;
-  }
-  throw new Error("expected a failure");
-}
+const failureOf = (promise: Promise<unknown>): Promise<EngineError> => failureOfKind(promise, EngineError);
 
 describe("ModelRuntime: chat model residency", () => {
   it("shares one real load between concurrent preparations of the same model", async () => {

@@ -1,5 +1,6 @@
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, it, expect } from "vitest";
-import { createSha256, sha256Hex, toHex } from "./hashing";
+import { createSha256, sha256Hex } from "./hashing";
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 
@@ -19,14 +20,14 @@ const VECTORS: [string, Uint8Array, string][] = [
   ],
 ];
 
-describe("toHex", () => {
+// Digests, database keys and record ids are written as lower-case hex, two digits per byte.
+describe("bytesToHex", () => {
   it.each([
     [[0, 15, 255], "000fff"],
     [[], ""],
     [[0xab, 0x01, 0x10], "ab0110"],
   ])("writes %j as %j", (values, expected) => {
-    expect(toHex(Uint8Array.from(values))).toBe(expected);
-    expect(toHex(values)).toBe(expected);
+    expect(bytesToHex(Uint8Array.from(values))).toBe(expected);
   });
 });
 

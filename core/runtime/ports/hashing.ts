@@ -1,17 +1,9 @@
 import { sha256 } from "@noble/hashes/sha2.js";
-
-const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, "0"));
-
-/** Lower-case hexadecimal, two digits per byte, high half first; no bytes give "". */
-export function toHex(bytes: ArrayLike<number>): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 1) text += HEX_PAIRS[(bytes[i] ?? 0) & 0xff] ?? "";
-  return text;
-}
+import { bytesToHex } from "@noble/hashes/utils.js";
 
 /** The SHA-256 of the bytes as 64 lower-case hexadecimal digits. */
 export function sha256Hex(bytes: Uint8Array): string {
-  return toHex(sha256(bytes));
+  return bytesToHex(sha256(bytes));
 }
 
 /** An incremental SHA-256. */
@@ -30,7 +22,7 @@ export function createSha256(): Sha256Stream {
     },
     digestHex(): string {
       // The underlying hash finishes once; a repeated call gets the same answer rather than a throw.
-      digest ??= toHex(hash.digest());
+      digest ??= bytesToHex(hash.digest());
       return digest;
     },
   };

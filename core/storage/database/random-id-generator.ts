@@ -1,7 +1,7 @@
-import { toHex } from "../../runtime/ports/hashing";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import type { RandomSource } from "../key/random-source";
 
 /** An id maker: 16 fresh bytes per call, as 32 lower-case hex characters. */
 export function randomIdGenerator(random: RandomSource): () => string {
-  return () => toHex(random.bytes(16));
+  return () => bytesToHex(random.bytes(16));
 }

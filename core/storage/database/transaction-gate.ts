@@ -1,33 +1,31 @@
+import { SerialChain } from "../../runtime/concurrency/serial-chain";
+
 /**
  * Serialises the transactions of one connection: sections run one at a time, in the order
  * `exclusive` was called, and a failed section never blocks or fails the ones behind it.
  */
 export class TransactionGate {
-  private tail: Promise<void> = Promise.resolve();
+  private readonly chain = new SerialChain();
   private current: Promise<void> | null = null;
 
   exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const predecessor = this.tail;
-    let release: () => void = () => undefined;
-    const done = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.tail = done;
-    return (async () => {
-      await predecessor;
-      this.current = done;
+    return this.chain.run(async () => {
+      let ended: () => void = () => undefined;
+      this.current = new Promise<void>((resolve) => {
+        ended = resolve;
+      });
       try {
         return await fn();
       } finally {
         this.current = null;
-        release();
+        ended();
       }
-    })();
+    });
   }
 
   /** Completes when every section queued before this call has ended; queues nothing. */
   whenIdle(): Promise<void> {
-    return this.tail;
+    return this.chain.whenSettled();
   }
 
   /** True while a section is running (between its start and its end). */

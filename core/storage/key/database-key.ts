@@ -1,5 +1,5 @@
+import { bytesToHex } from "@noble/hashes/utils.js";
 import type { FileSystemPort } from "../../runtime/ports/file-system";
-import { toHex } from "../../runtime/ports/hashing";
 import type { RandomSource } from "./random-source";
 import type { SecureStorage } from "./secure-storage";
 
@@ -62,7 +62,7 @@ export async function getOrCreateDatabaseKey(
   const bytes = random.bytes(KEY_BYTES);
   if (bytes.length !== KEY_BYTES) throw new Error("The random source returned the wrong number of bytes.");
   if (bytes.every((byte) => byte === 0)) throw new Error("The random source returned only zeros.");
-  const key = toHex(bytes);
+  const key = bytesToHex(bytes);
   await storage.set(keyName, key);
   return key;
 }

@@ -2,11 +2,27 @@
 // itself: `describeConversationStore("name", (clock) => makeTheStore(clock), { flavour })`. Most of
 // it is shared; where the in-memory store for temporary chats deliberately differs from the
 // database store (ids, titles, missing threads and messages, deleting twice, the failures of
-// append and replace, search), each flavour's cases check its own documented behaviour.
+// append and replace, search), the case reads the flavour's own expectations from `FLAVOURS`.
 
 import { describe, expect, it } from "vitest";
 import type { ConversationStore, MessageInput, MessagePart, MessagePatch, Thread } from "./conversation-store";
 import { StoreError } from "../database/store-error";
+import {
+  FAILED_REPLACEMENTS,
+  FLAVOURS,
+  MISSING_THREAD_CALLS,
+  THIRTEEN_WORDS,
+} from "./conversation-store-flavours.test-helpers";
+import type {
+  ConversationStoreFlavour,
+  FailedReplacement,
+  MissingThreadCall,
+  Outcome,
+  PartMessage,
+} from "./conversation-store-flavours.test-helpers";
+import { failureOf } from "../../testing/test-support";
+
+export type { ConversationStoreFlavour } from "./conversation-store-flavours.test-helpers";
 
 /**
  * The time source a store under test must use for every "now": each call gives the current time
@@ -33,12 +49,6 @@ export type MakeConversationStore = (
   clock: ContractClock,
 ) => ConversationStore | ConversationStoreFixture | Promise<ConversationStore | ConversationStoreFixture>;
 
-/**
- * Which side of the documented differences an implementation is on: "database" for the store over
- * the encrypted database, "memory" for the store of temporary chats.
- */
-export type ConversationStoreFlavour = "database" | "memory";
-
 export interface ConversationStoreTableOptions {
   /** "database" when absent. */
   readonly flavour?: ConversationStoreFlavour;
@@ -52,27 +62,30 @@ const text = (value: string): MessagePart => ({ type: "text", text: value });
 const user = (value: string): MessageInput => ({ role: "user", parts: [text(value)] });
 const answer = (value: string): MessageInput => ({ role: "assistant", parts: [text(value)] });
 
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("The operation completed but was expected to fail.");
-}
-
 async function expectStoreError(promise: Promise<unknown>, code: StoreError["code"], message: string): Promise<void> {
-  const error = await rejection(promise);
+  const error = await failureOf(promise);
   expect(error).toBeInstanceOf(StoreError);
   expect(error).toMatchObject({ name: "StoreError", code, message });
 }
 
 /** A failure that is a plain `Error`, not a `StoreError`, with exactly this message. */
 async function expectPlainError(promise: Promise<unknown>, message: string): Promise<void> {
-  const error = await rejection(promise);
+  const error = await failureOf(promise);
   expect(error).toBeInstanceOf(Error);
   expect(error).not.toBeInstanceOf(StoreError);
   expect(error).toMatchObject({ name: "Error", message });
+}
+
+async function expectOutcome(promise: Promise<unknown>, outcome: Outcome): Promise<void> {
+  if ("storeError" in outcome) await expectStoreError(promise, outcome.storeError, outcome.message);
+  else if ("plainError" in outcome) await expectPlainError(promise, outcome.plainError);
+  else await promise;
+}
+
+/** The outcome as the name of a case says it. */
+function outcomeText(outcome: Outcome): string {
+  if ("storeError" in outcome) return `fails with ${outcome.storeError}`;
+  return "plainError" in outcome ? "fails with a plain error" : "completes";
 }
 
 export function describeConversationStore(
@@ -80,7 +93,7 @@ export function describeConversationStore(
   makeStore: MakeConversationStore,
   options: ConversationStoreTableOptions = {},
 ): void {
-  const database = (options.flavour ?? "database") === "database";
+  const expected = FLAVOURS[options.flavour ?? "database"];
 
   describe(`${name} behaves as a ConversationStore`, () => {
     /** Runs a test body against a fresh store and clock, and releases the store afterwards. */
@@ -115,20 +128,9 @@ export function describeConversationStore(
     }
 
     describe("threads", () => {
-      if (database) {
-        it.each([
-          ["a plain title", "Trip to Oslo", "Trip to Oslo"],
-          ["blanks and line breaks at both ends", " \n\t Trip to Oslo \r\n", "Trip to Oslo"],
-          ["only blanks", "   \n ", "New chat"],
-          ["an empty title", "", "New chat"],
-          [
-            "250 characters, cut at 200 without the trailing blank",
-            `${"a".repeat(199)} ${"b".repeat(50)}`,
-            "a".repeat(199),
-          ],
-          ["exactly 200 characters", "c".repeat(200), "c".repeat(200)],
-          ["inner runs of blanks", "a  b", "a  b"],
-        ])("createThread and renameThread store %s normalised", async (_case, title, stored) => {
+      it.each(expected.titles.cases)(
+        `createThread and renameThread store %s ${expected.titles.how}`,
+        async (_case, title, stored) => {
           await withStore(async (store) => {
             const thread = await store.createThread(title);
             expect(thread.title).toBe(stored);
@@ -137,25 +139,8 @@ export function describeConversationStore(
             await store.renameThread(other.id, title);
             expect((await store.getThread(other.id))?.title).toBe(stored);
           })();
-        });
-      } else {
-        it.each([
-          ["a plain title", "Trip to Oslo"],
-          ["blanks and line breaks at both ends", " \n\t Trip to Oslo \r\n"],
-          ["only blanks", "   \n "],
-          ["an empty title", ""],
-          ["250 characters", `${"a".repeat(199)} ${"b".repeat(50)}`],
-        ])("createThread and renameThread store %s unchanged", async (_case, title) => {
-          await withStore(async (store) => {
-            const thread = await store.createThread(title);
-            expect(thread.title).toBe(title);
-            expect(await store.getThread(thread.id)).toEqual(thread);
-            const other = await store.createThread("x");
-            await store.renameThread(other.id, title);
-            expect((await store.getThread(other.id))?.title).toBe(title);
-          })();
-        });
-      }
+        },
+      );
 
       it(
         "createThread makes a live, unpinned thread whose two times are the same now",
@@ -181,7 +166,7 @@ export function describeConversationStore(
         }),
       );
 
-      if (!database) {
+      if (expected.countedIds) {
         it(
           "ids are one prefix, then t or m, then the next value of one counter shared by threads and messages",
           withStore(async (store) => {
@@ -269,37 +254,23 @@ export function describeConversationStore(
         }),
       );
 
-      if (database) {
-        it(
-          "a deleted thread is hidden from the list, still found by id, and keeps its first deletion time",
-          withStore(async (store) => {
-            const thread = await store.createThread("Chat");
-            await store.deleteThread(thread.id);
-            const deleted = await store.getThread(thread.id);
-            expect(deleted?.deletedAt).toEqual(expect.any(Number));
-            expect(deleted).toMatchObject({ updatedAt: thread.updatedAt, title: "Chat" });
-            expect(await store.listThreads()).toEqual([]);
-            await store.deleteThread(thread.id);
-            expect(await store.getThread(thread.id)).toEqual(deleted);
-          }),
-        );
-      } else {
-        it(
-          "a deleted thread is hidden from the list, still found by id, and deleting it again moves its deletion time to now",
-          withStore(async (store, clock) => {
-            const thread = await store.createThread("Chat");
-            await store.deleteThread(thread.id);
-            const deleted = await store.getThread(thread.id);
-            expect(deleted?.deletedAt).toEqual(expect.any(Number));
-            expect(deleted).toMatchObject({ updatedAt: thread.updatedAt, title: "Chat" });
-            expect(await store.listThreads()).toEqual([]);
-            clock.time += 60_000;
-            const now = clock.time;
-            await store.deleteThread(thread.id);
-            expect(await store.getThread(thread.id)).toEqual({ ...deleted, deletedAt: now });
-          }),
-        );
-      }
+      it(
+        `a deleted thread is hidden from the list, still found by id, and ${expected.deleteAgain.says}`,
+        withStore(async (store, clock) => {
+          const thread = await store.createThread("Chat");
+          await store.deleteThread(thread.id);
+          const deleted = await store.getThread(thread.id);
+          expect(deleted?.deletedAt).toEqual(expect.any(Number));
+          expect(deleted).toMatchObject({ updatedAt: thread.updatedAt, title: "Chat" });
+          expect(await store.listThreads()).toEqual([]);
+          clock.time += 60_000;
+          const now = clock.time;
+          await store.deleteThread(thread.id);
+          expect(await store.getThread(thread.id)).toEqual(
+            expected.deleteAgain.movesTime ? { ...deleted, deletedAt: now } : deleted,
+          );
+        }),
+      );
 
       it(
         "restoreThread brings a deleted thread back and leaves a live one as it is",
@@ -326,51 +297,27 @@ export function describeConversationStore(
         }),
       );
 
-      if (database) {
-        it.each([
-          ["renameThread", (s: ConversationStore) => s.renameThread("nope", "Title")],
-          ["setFavorite", (s: ConversationStore) => s.setFavorite("nope", true)],
-          ["deleteThread", (s: ConversationStore) => s.deleteThread("nope")],
-          ["restoreThread", (s: ConversationStore) => s.restoreThread("nope")],
-          ["appendMessage", (s: ConversationStore) => s.appendMessage("nope", user("hi"))],
-        ])("%s of a missing thread fails with not_found and changes nothing", async (_op, call) => {
-          await withStore(async (store) => {
-            const { thread } = await threadWith(store, 1);
-            await expectStoreError(call(store), "not_found", "Thread nope does not exist.");
-            expect(await store.listThreads()).toEqual([await store.getThread(thread.id)]);
-            expect(await textsOf(store, thread.id)).toEqual(["one"]);
-            expect(await store.listMessages("nope")).toEqual([]);
-          })();
-        });
-      } else {
-        it.each([
-          ["renameThread", (s: ConversationStore) => s.renameThread("nope", "Title")],
-          ["setFavorite", (s: ConversationStore) => s.setFavorite("nope", true)],
-          ["deleteThread", (s: ConversationStore) => s.deleteThread("nope")],
-          ["restoreThread", (s: ConversationStore) => s.restoreThread("nope")],
-        ])("%s of a missing thread completes and changes nothing", async (_op, call) => {
+      const missingThreadCalls: Record<MissingThreadCall, (s: ConversationStore) => Promise<unknown>> = {
+        renameThread: (s) => s.renameThread("nope", "Title"),
+        setFavorite: (s) => s.setFavorite("nope", true),
+        deleteThread: (s) => s.deleteThread("nope"),
+        restoreThread: (s) => s.restoreThread("nope"),
+        appendMessage: (s) => s.appendMessage("nope", user("hi")),
+      };
+      it.each(MISSING_THREAD_CALLS.map((call) => [call, outcomeText(expected.missingThread[call])] as const))(
+        "%s of a missing thread %s and changes nothing",
+        async (call) => {
           await withStore(async (store) => {
             const { thread } = await threadWith(store, 1);
             const before = await store.getThread(thread.id);
-            await call(store);
+            await expectOutcome(missingThreadCalls[call](store), expected.missingThread[call]);
             expect(await store.getThread("nope")).toBeNull();
             expect(await store.listThreads()).toEqual([before]);
             expect(await textsOf(store, thread.id)).toEqual(["one"]);
-          })();
-        });
-
-        it(
-          "appendMessage to a missing thread fails with a plain error and changes nothing",
-          withStore(async (store) => {
-            const { thread } = await threadWith(store, 1);
-            const before = await store.getThread(thread.id);
-            await expectPlainError(store.appendMessage("nope", user("hi")), "No such thread: nope");
-            expect(await store.listThreads()).toEqual([before]);
-            expect(await textsOf(store, thread.id)).toEqual(["one"]);
             expect(await store.listMessages("nope")).toEqual([]);
-          }),
-        );
-      }
+          })();
+        },
+      );
 
       it(
         "purgeDeleted keeps a thread deleted exactly at the limit and removes it with a later one",
@@ -571,29 +518,24 @@ export function describeConversationStore(
         }),
       );
 
-      if (database) {
-        it.each<[string, MessagePatch]>([
-          ["an empty patch", {}],
-          ["a patch", { status: "failed" }],
-        ])("updateMessage of a missing message with %s fails with not_found", async (_case, patch) => {
-          await withStore(async (store) => {
-            await expectStoreError(store.updateMessage("nope", patch), "not_found", "Message nope does not exist.");
-          })();
-        });
-      } else {
-        it.each<[string, MessagePatch]>([
-          ["an empty patch", {}],
-          ["a patch", { status: "failed" }],
-        ])("updateMessage of a missing message with %s completes and changes nothing", async (_case, patch) => {
-          await withStore(async (store) => {
-            const { thread, ids } = await threadWith(store, 1);
-            const before = [await store.getThread(thread.id), await store.getMessage(ids[0] ?? "")];
-            await store.updateMessage("nope", patch);
-            expect([await store.getThread(thread.id), await store.getMessage(ids[0] ?? "")]).toEqual(before);
-            expect(await store.getMessage("nope")).toBeNull();
-          })();
-        });
-      }
+      it.each<[string, (s: ConversationStore) => Promise<unknown>]>([
+        ["updateMessage of a missing message with an empty patch", (s) => s.updateMessage("nope", {})],
+        ["updateMessage of a missing message with a patch", (s) => s.updateMessage("nope", { status: "failed" })],
+        ["truncateFrom of a missing message", (s) => s.truncateFrom("nope")],
+      ])(`%s ${outcomeText(expected.missingMessage)} and changes nothing`, async (_case, call) => {
+        await withStore(async (store) => {
+          const { thread, ids } = await threadWith(store, 2);
+          const snapshot = async (): Promise<unknown[]> => [
+            await store.getThread(thread.id),
+            ...(await Promise.all(ids.map((id) => store.getMessage(id)))),
+          ];
+          const before = await snapshot();
+          await expectOutcome(call(store), expected.missingMessage);
+          expect(await snapshot()).toEqual(before);
+          expect(await textsOf(store, thread.id)).toEqual(["one", "two"]);
+          expect(await store.getMessage("nope")).toBeNull();
+        })();
+      });
 
       it(
         "truncateFrom removes the message and every later one; the next message comes after the rest",
@@ -611,30 +553,6 @@ export function describeConversationStore(
           expect(await store.listMessages(thread.id)).toEqual([]);
         }),
       );
-
-      if (database) {
-        it(
-          "truncateFrom of a missing message fails with not_found and changes nothing",
-          withStore(async (store) => {
-            const { thread } = await threadWith(store, 2);
-            const before = await store.getThread(thread.id);
-            await expectStoreError(store.truncateFrom("nope"), "not_found", "Message nope does not exist.");
-            expect(await store.getThread(thread.id)).toEqual(before);
-            expect(await textsOf(store, thread.id)).toEqual(["one", "two"]);
-          }),
-        );
-      } else {
-        it(
-          "truncateFrom of a missing message completes and changes nothing",
-          withStore(async (store) => {
-            const { thread } = await threadWith(store, 2);
-            const before = await store.getThread(thread.id);
-            await store.truncateFrom("nope");
-            expect(await store.getThread(thread.id)).toEqual(before);
-            expect(await textsOf(store, thread.id)).toEqual(["one", "two"]);
-          }),
-        );
-      }
 
       it.each([
         ["the first and second of four", 4, [0, 1], ["new", "three", "four"]],
@@ -659,64 +577,31 @@ export function describeConversationStore(
         })();
       });
 
-      if (database) {
-        it.each<[string, (ids: string[], other: string[]) => string[], StoreError["code"], string]>([
-          ["an empty list", () => [], "invalid", "Nothing to replace."],
-          [
-            "an id that does not exist",
-            (ids) => [ids[0] ?? "", "nope"],
-            "not_found",
-            "One of the messages to replace does not exist.",
-          ],
-          [
-            "ids of two threads",
-            (ids, other) => [ids[0] ?? "", other[0] ?? ""],
-            "invalid",
-            "Messages to replace must belong to one thread.",
-          ],
-          [
-            "ids of two threads and a missing one",
-            (ids, other) => [ids[0] ?? "", other[0] ?? "", "nope"],
-            "not_found",
-            "One of the messages to replace does not exist.",
-          ],
-        ])("replaceMessages with %s fails and changes nothing", async (_case, pick, code, message) => {
-          await withStore(async (store) => {
+      const replacementPicks: Record<FailedReplacement, (ids: string[], other: string[]) => string[]> = {
+        "an empty list": () => [],
+        "an id that does not exist": (ids) => [ids[0] ?? "", "nope"],
+        "ids of two threads": (ids, other) => [ids[0] ?? "", other[0] ?? ""],
+        "ids of two threads and a missing one": (ids, other) => [ids[0] ?? "", other[0] ?? "", "nope"],
+      };
+      it.each(FAILED_REPLACEMENTS.map((pick) => [pick, outcomeText(expected.failedReplacement[pick])] as const))(
+        `replaceMessages with %s %s and changes nothing${expected.failedReplacementKeepsClock ? ", not even the time" : ""}`,
+        async (pick) => {
+          await withStore(async (store, clock) => {
             const { thread, ids } = await threadWith(store, 3);
             const { thread: second, ids: other } = await threadWith(store, 2);
             const before = [await store.getThread(thread.id), await store.getThread(second.id)];
-            await expectStoreError(store.replaceMessages(pick(ids, other), answer("new")), code, message);
+            const time = clock.time;
+            await expectOutcome(
+              store.replaceMessages(replacementPicks[pick](ids, other), answer("new")),
+              expected.failedReplacement[pick],
+            );
+            if (expected.failedReplacementKeepsClock) expect(clock.time).toBe(time);
             expect([await store.getThread(thread.id), await store.getThread(second.id)]).toEqual(before);
             expect(await textsOf(store, thread.id)).toEqual(["one", "two", "three"]);
             expect(await textsOf(store, second.id)).toEqual(["one", "two"]);
           })();
-        });
-      } else {
-        it.each<[string, (ids: string[], other: string[]) => string[]]>([
-          ["an empty list", () => []],
-          ["an id that does not exist", (ids) => [ids[0] ?? "", "nope"]],
-          ["ids of two threads", (ids, other) => [ids[0] ?? "", other[0] ?? ""]],
-          ["ids of two threads and a missing one", (ids, other) => [ids[0] ?? "", other[0] ?? "", "nope"]],
-        ])(
-          "replaceMessages with %s fails with a plain error and changes nothing, not even the time",
-          async (_case, pick) => {
-            await withStore(async (store, clock) => {
-              const { thread, ids } = await threadWith(store, 3);
-              const { thread: second, ids: other } = await threadWith(store, 2);
-              const before = [await store.getThread(thread.id), await store.getThread(second.id)];
-              const time = clock.time;
-              await expectPlainError(
-                store.replaceMessages(pick(ids, other), answer("new")),
-                "One of the messages to replace does not exist.",
-              );
-              expect(clock.time).toBe(time);
-              expect([await store.getThread(thread.id), await store.getThread(second.id)]).toEqual(before);
-              expect(await textsOf(store, thread.id)).toEqual(["one", "two", "three"]);
-              expect(await textsOf(store, second.id)).toEqual(["one", "two"]);
-            })();
-          },
-        );
-      }
+        },
+      );
     });
 
     describe("search", () => {
@@ -730,77 +615,20 @@ export function describeConversationStore(
         return { thread, ids };
       }
 
-      if (database) {
-        it.each([
-          ["blanks", "   "],
-          ["punctuation only", "?!... -- ''"],
-          ["nothing", ""],
-        ])("a query of %s finds nothing", async (_case, query) => {
-          await withStore(async (store) => {
-            await seeded(store, ["Hello there", "?!... -- ''"]);
-            expect(await store.searchMessages(query)).toEqual([]);
-          })();
-        });
-      } else {
-        it.each([
-          ["blanks", "   "],
-          ["nothing", ""],
-        ])("a query of %s finds nothing", async (_case, query) => {
-          await withStore(async (store) => {
-            await seeded(store, ["Hello there", "   "]);
-            expect(await store.searchMessages(query)).toEqual([]);
-          })();
-        });
+      it.each(expected.oddQueries)("a query of %s (%j) finds the messages numbered %j", async (_case, query, found) => {
+        await withStore(async (store) => {
+          const { ids } = await seeded(store, ["Hello there", "?!... -- ''", "   "]);
+          expect((await store.searchMessages(query)).map((h) => h.messageId)).toEqual(found.map((i) => ids[i]));
+        })();
+      });
 
-        it(
-          "a query is trimmed, and punctuation is text like any other",
-          withStore(async (store) => {
-            const { ids } = await seeded(store, ["Hello there", "?!... -- ''"]);
-            expect((await store.searchMessages("?!... -- ''")).map((h) => h.messageId)).toEqual([ids[1]]);
-            expect((await store.searchMessages("  THERE \n")).map((h) => h.messageId)).toEqual([ids[0]]);
-          }),
-        );
-      }
-
-      if (database) {
-        it.each([
-          ["a whole word", "lease", true],
-          ["another case", "LEASE", true],
-          ["without diacritics", "cafe", true],
-          ["with diacritics on plain text", "léase", true],
-          ["two words anywhere in the text", "ends cafe", true],
-          ["the last word as a prefix", "Ren", true],
-          ["a prefix that is not the last word", "ren lease", false],
-          ["a word that is not there", "lease elephant", false],
-          ["a part of a word in the middle", "eas", false],
-        ])("search by %s: %s", async (_case, query, found) => {
-          await withStore(async (store) => {
-            const { thread, ids } = await seeded(store, ["The lease ends when the café closes. Rent is due monthly."]);
-            const hits = await store.searchMessages(query);
-            expect(hits.map((h) => [h.threadId, h.messageId])).toEqual(found ? [[thread.id, ids[0]]] : []);
-          })();
-        });
-      } else {
-        it.each([
-          ["a whole word", "lease", true],
-          ["another case", "LEASE", true],
-          ["a part of a word in the middle", "eas", true],
-          ["words as they stand in the text", "ends when the caf", true],
-          ["text across punctuation", "closes. rent", true],
-          ["the last word as a prefix", "Ren", true],
-          ["without diacritics", "cafe", false],
-          ["with diacritics on plain text", "léase", false],
-          ["two words apart", "ends cafe", false],
-          ["words in another order", "lease the", false],
-          ["a word that is not there", "lease elephant", false],
-        ])("search by %s: %s", async (_case, query, found) => {
-          await withStore(async (store) => {
-            const { thread, ids } = await seeded(store, ["The lease ends when the café closes. Rent is due monthly."]);
-            const hits = await store.searchMessages(query);
-            expect(hits.map((h) => [h.threadId, h.messageId])).toEqual(found ? [[thread.id, ids[0]]] : []);
-          })();
-        });
-      }
+      it.each(expected.searchBy)("search by %s: %s", async (_case, query, found) => {
+        await withStore(async (store) => {
+          const { thread, ids } = await seeded(store, ["The lease ends when the café closes. Rent is due monthly."]);
+          const hits = await store.searchMessages(query);
+          expect(hits.map((h) => [h.threadId, h.messageId])).toEqual(found ? [[thread.id, ids[0]]] : []);
+        })();
+      });
 
       it(
         "a short text's snippet is the whole text",
@@ -811,140 +639,76 @@ export function describeConversationStore(
         }),
       );
 
-      if (database) {
-        it(
-          "a long text's snippet shows the matching word and is cut with an ellipsis",
-          withStore(async (store) => {
-            const long = `${"filler ".repeat(40)}the deposit is returned ${"padding ".repeat(40)}`.trim();
-            await seeded(store, [long]);
-            const [hit] = await store.searchMessages("deposit");
-            expect(hit?.snippet).toContain("deposit");
-            expect(hit?.snippet).toContain("...");
-            expect(hit?.snippet.length).toBeLessThan(long.length);
-          }),
-        );
-      } else {
-        it.each([
-          ["in the middle", `${"x".repeat(30)}deposit${"y".repeat(30)}`, `${"x".repeat(20)}deposit${"y".repeat(20)}`],
-          ["near the start", `an deposit${"y".repeat(30)}`, `an deposit${"y".repeat(20)}`],
-          ["near the end", `${"x".repeat(30)}deposit.`, `${"x".repeat(20)}deposit.`],
-          [
-            "in the text's own case",
-            `${"x".repeat(25)}DePoSiT${"y".repeat(25)}`,
-            `${"x".repeat(20)}DePoSiT${"y".repeat(20)}`,
-          ],
-          ["of two, the first", `deposit${"z".repeat(30)}deposit`, `deposit${"z".repeat(20)}`],
-        ])("a snippet shows 20 characters either side of the match, %s", async (_case, value, snippet) => {
-          await withStore(async (store) => {
-            await seeded(store, [value]);
-            expect((await store.searchMessages("deposit")).map((h) => h.snippet)).toEqual([snippet]);
-          })();
-        });
-      }
+      it.each(expected.snippets.cases)(`${expected.snippets.says}, %s`, async (_case, value, snippet) => {
+        await withStore(async (store) => {
+          await seeded(store, [value]);
+          const snippets = (await store.searchMessages("deposit")).map((h) => h.snippet);
+          if ("exactly" in snippet) {
+            expect(snippets).toEqual([snippet.exactly]);
+          } else {
+            expect(snippets).toEqual([expect.stringContaining(snippet.shows)]);
+            expect(snippets[0]).toContain(snippet.cutWith);
+            expect(snippets[0]?.length).toBeLessThan(value.length);
+          }
+        })();
+      });
 
-      if (database) {
-        it(
-          "only the first 12 words of a query count",
-          withStore(async (store) => {
-            const words = "alpha bravo charlie delta echo foxtrot golf hotel india juliet kilo lima";
-            await seeded(store, [words]);
-            expect(await store.searchMessages(`${words} zulu`)).toHaveLength(1);
-            expect(await store.searchMessages(`${words.replace("lima", "zulu")} lima`)).toEqual([]);
-          }),
-        );
-      } else {
-        it(
-          "the whole query is one text to find, however many words it has",
-          withStore(async (store) => {
-            const words = "alpha bravo charlie delta echo foxtrot golf hotel india juliet kilo lima mike";
-            const { ids } = await seeded(store, [words]);
-            expect((await store.searchMessages(words)).map((h) => h.messageId)).toEqual([ids[0]]);
-            expect(await store.searchMessages(`${words} zulu`)).toEqual([]);
-          }),
-        );
-      }
+      it(
+        expected.longQueries.says,
+        withStore(async (store) => {
+          const { ids } = await seeded(store, [THIRTEEN_WORDS]);
+          for (const [query, found] of expected.longQueries.cases) {
+            expect((await store.searchMessages(query)).map((h) => h.messageId)).toEqual(found ? [ids[0]] : []);
+          }
+        }),
+      );
 
-      if (database) {
-        it(
-          "document names and clause labels and quotes are searched; photo paths are not",
-          withStore(async (store) => {
-            const thread = await store.createThread("Parts");
-            const doc = await store.appendMessage(thread.id, {
-              role: "user",
-              parts: [{ type: "document", documentId: "d", name: "tenancy.pdf", sizeBytes: 1, pages: 1 }],
-            });
-            const clauses = await store.appendMessage(thread.id, {
-              role: "assistant",
-              parts: [
-                {
-                  type: "clauses",
-                  items: [
-                    {
-                      label: "Penalty",
-                      quote: "A late fee applies.",
-                      documentId: "d",
-                      file: "tenancy.pdf",
-                      where: "",
-                      flags: [],
-                    },
-                  ],
-                },
-              ],
-            });
-            await store.appendMessage(thread.id, {
-              role: "user",
-              parts: [{ type: "image", path: "photos/zebra.jpg" }],
-            });
-            expect((await store.searchMessages("tenancy")).map((h) => h.messageId)).toEqual([doc.id]);
-            expect((await store.searchMessages("penalty")).map((h) => h.messageId)).toEqual([clauses.id]);
-            expect((await store.searchMessages("late fee")).map((h) => h.messageId)).toEqual([clauses.id]);
-            expect(await store.searchMessages("zebra")).toEqual([]);
-          }),
-        );
-      } else {
-        it(
-          "only text parts are searched, joined by single blanks; other parts count as empty text",
-          withStore(async (store) => {
-            const thread = await store.createThread("Parts");
-            const doc = await store.appendMessage(thread.id, {
-              role: "user",
-              parts: [
-                text("see"),
-                { type: "document", documentId: "d", name: "tenancy.pdf", sizeBytes: 1, pages: 1 },
-                text("here"),
-              ],
-            });
-            await store.appendMessage(thread.id, {
-              role: "assistant",
-              parts: [
-                {
-                  type: "clauses",
-                  items: [
-                    {
-                      label: "Penalty",
-                      quote: "A late fee applies.",
-                      documentId: "d",
-                      file: "tenancy.pdf",
-                      where: "",
-                      flags: [],
-                    },
-                  ],
-                },
-              ],
-            });
-            await store.appendMessage(thread.id, {
-              role: "user",
-              parts: [{ type: "image", path: "photos/zebra.jpg" }],
-            });
-            for (const query of ["tenancy", "penalty", "late fee", "zebra", "see here"]) {
-              expect(await store.searchMessages(query)).toEqual([]);
-            }
-            expect(await store.searchMessages("see  here")).toEqual([
-              { threadId: thread.id, messageId: doc.id, snippet: "see  here" },
-            ]);
-          }),
-        );
-      }
+      it(
+        expected.searchedParts.says,
+        withStore(async (store) => {
+          const thread = await store.createThread("Parts");
+          const document = await store.appendMessage(thread.id, {
+            role: "user",
+            parts: [
+              text("see"),
+              { type: "document", documentId: "d", name: "tenancy.pdf", sizeBytes: 1, pages: 1 },
+              text("here"),
+            ],
+          });
+          const clauses = await store.appendMessage(thread.id, {
+            role: "assistant",
+            parts: [
+              {
+                type: "clauses",
+                items: [
+                  {
+                    label: "Penalty",
+                    quote: "A late fee applies.",
+                    documentId: "d",
+                    file: "tenancy.pdf",
+                    where: "",
+                    flags: [],
+                  },
+                ],
+              },
+            ],
+          });
+          const image = await store.appendMessage(thread.id, {
+            role: "user",
+            parts: [{ type: "image", path: "photos/zebra.jpg" }],
+          });
+          const idOf: Record<PartMessage, string> = { document: document.id, clauses: clauses.id, image: image.id };
+          for (const [query, found, snippet] of expected.searchedParts.cases) {
+            expect(await store.searchMessages(query)).toEqual(
+              found.map((part) => ({
+                threadId: thread.id,
+                messageId: idOf[part],
+                snippet: snippet ?? expect.any(String),
+              })),
+            );
+          }
+        }),
+      );
 
       it(
         "messages of a deleted thread are not found until it is restored",
@@ -967,69 +731,32 @@ export function describeConversationStore(
         }),
       );
 
-      if (database) {
-        it.each([
-          ["absent", undefined, 50],
-          ["0", 0, 1],
-          ["-5", -5, 1],
-          ["7.9", 7.9, 7],
-          ["1000", 1000, 200],
-        ])("a limit of %s gives at most %s hits", async (_case, limit, most) => {
-          await withStore(async (store) => {
-            await seeded(
-              store,
-              Array.from({ length: 205 }, (_, i) => `needle number ${i}`),
-            );
-            expect(await store.searchMessages("needle", limit)).toHaveLength(most);
-          })();
-        });
-      } else {
-        it.each([
-          ["absent", 20, undefined],
-          ["0", 0, 0],
-          ["-5", 0, -5],
-          ["3", 3, 3],
-          ["1000", 205, 1000],
-        ])("a limit of %s gives %s of 205 hits", async (_case, most, limit) => {
-          await withStore(async (store) => {
-            await seeded(
-              store,
-              Array.from({ length: 205 }, (_, i) => `needle number ${i}`),
-            );
-            expect(await store.searchMessages("needle", limit)).toHaveLength(most);
-          })();
-        });
-      }
+      it.each(expected.limits)("a limit of %s gives %s of 205 hits", async (_case, most, limit) => {
+        await withStore(async (store) => {
+          await seeded(
+            store,
+            Array.from({ length: 205 }, (_, i) => `needle number ${i}`),
+          );
+          expect(await store.searchMessages("needle", limit)).toHaveLength(most);
+        })();
+      });
 
-      if (database) {
-        it(
-          "the better match comes first, and of equal matches the newer one",
-          withStore(async (store) => {
-            const { ids } = await seeded(store, [
-              "apple apple",
-              "an apple among a great many other words in a rather long sentence",
-              "banana",
-              "cherry",
-            ]);
-            expect((await store.searchMessages("apple")).map((h) => h.messageId)).toEqual([ids[0], ids[1]]);
-            const { ids: same } = await seeded(store, ["plum pie", "plum pie"]);
-            expect((await store.searchMessages("plum")).map((h) => h.messageId)).toEqual([same[1], same[0]]);
-          }),
-        );
-      } else {
-        it(
-          "hits come in the order the chats were created and then in message order, not by rank",
-          withStore(async (store) => {
-            const { thread: first, ids } = await seeded(store, ["plum pie", "apple", "plum plum plum"]);
-            const { ids: later } = await seeded(store, ["plum"]);
-            // The first chat is now the most recently updated one; that does not change the order.
-            const last = await store.appendMessage(first.id, user("more plum"));
-            const all = [ids[0], ids[2], last.id, later[0]];
-            expect((await store.searchMessages("plum")).map((h) => h.messageId)).toEqual(all);
-            expect((await store.searchMessages("plum", 2)).map((h) => h.messageId)).toEqual(all.slice(0, 2));
-          }),
-        );
-      }
+      it(
+        expected.order.says,
+        withStore(async (store) => {
+          const chats: { thread: Thread; ids: string[] }[] = [];
+          for (const texts of expected.order.chats) chats.push(await seeded(store, texts));
+          for (const [chat, value] of expected.order.later) {
+            const at = chats[chat];
+            if (at !== undefined) at.ids.push((await store.appendMessage(at.thread.id, user(value))).id);
+          }
+          for (const [query, limit, found] of expected.order.queries) {
+            expect((await store.searchMessages(query, limit)).map((h) => h.messageId)).toEqual(
+              found.map(([chat, message]) => chats[chat]?.ids[message]),
+            );
+          }
+        }),
+      );
     });
   });
 }
