@@ -103,6 +103,25 @@ export default tseslint.config(
     },
   },
   {
+    // app/ reaches the phone's facilities only through platform/; its tests may use Node directly.
+    files: ["app/**/*.ts", "app/**/*.tsx"],
+    ignores: ["app/**/*.test.ts", "app/**/*.test.tsx", "app/**/*.test-helpers.ts", "app/**/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["node:*"], message: "app/ reaches the platform only through platform/." },
+            {
+              group: coreForbiddenImports.patterns[1].group,
+              message: "app/ reaches the platform only through platform/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.js", "**/*.mjs"],
     languageOptions: { globals: { process: "readonly", console: "readonly" } },
   },
