@@ -8,7 +8,7 @@ import type { ChatMessage } from "../../runtime/engine/engine-contract";
 import type { WarmReport } from "../../runtime/model-runtime/model-runtime";
 import { documentContextTurns } from "../grounding/document-turns";
 import { buildSystemPrompt } from "../prompting/system-prompt";
-import { bestEffort } from "./best-effort";
+import { bestEffort } from "../../runtime/concurrency/best-effort";
 import type { Emit } from "./run-queue";
 import type { SessionRuntime } from "./session-runtime";
 

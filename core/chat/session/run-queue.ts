@@ -5,7 +5,7 @@
 import { AsyncQueue } from "../../runtime/concurrency/async-queue";
 import { SerialChain } from "../../runtime/concurrency/serial-chain";
 import type { ClockPort } from "../../runtime/ports/clock";
-import { bestEffort, ignore } from "./best-effort";
+import { bestEffort, ignore } from "../../runtime/concurrency/best-effort";
 import { isFinalEvent } from "./session-event";
 import type { SessionEvent } from "./session-event";
 import { anyFailure } from "./session-failure";

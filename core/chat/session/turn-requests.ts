@@ -9,7 +9,7 @@ import { EMPTY_TITLE } from "../../storage/stores/conversation-store";
 import type { ConversationStore, DocumentPart, ImagePart, MessagePart } from "../../storage/stores/conversation-store";
 import { isSummaryMessage } from "../prompting/history-summary";
 import { fallbackTitle } from "../prompting/titles";
-import { bestEffort } from "./best-effort";
+import { bestEffort } from "../../runtime/concurrency/best-effort";
 import type { ChatBackend, ChatBackends } from "./chat-backends";
 import type { Emit } from "./run-queue";
 import { SESSION_SENTENCES, invalidRequest } from "./session-failure";

@@ -1,3 +1,5 @@
+import { ignore } from "./best-effort";
+
 /**
  * Runs steps one at a time in call order. Each step starts when the previous one has finished,
  * whether it succeeded or failed; each caller gets its own step's outcome, and a failed step never
@@ -19,5 +21,3 @@ export class SerialChain {
     return this.tail;
   }
 }
-
-function ignore(): void {}

@@ -5,7 +5,7 @@ import type { EmbeddingEngine } from "../engine/engine-contract";
 import { EngineError } from "../engine/engine-error";
 import type { FileSystemPort } from "../ports/file-system";
 import type { DeviceMemory } from "./device-memory";
-import { attempt, ignore, ignoreFailure } from "./engine-call";
+import { attempt, ignore, bestEffort } from "../concurrency/best-effort";
 import { embeddingLoadSpec } from "./load-specs";
 import type { LoadRecords } from "./loading/load-records";
 import { decideRepack } from "./loading/repack-decision";
@@ -139,7 +139,7 @@ export class EmbedderResidency {
 
   /** Only inside a chained step; users are not waited for and an unload failure is ignored. */
   async unload(): Promise<void> {
-    if (this.engine.isLoaded()) await ignoreFailure(() => this.engine.unload());
+    if (this.engine.isLoaded()) await bestEffort(() => this.engine.unload());
   }
 
   /** The chained part of a use: refusal, room for a bulk run, the load, the user count. */
@@ -174,7 +174,7 @@ export class EmbedderResidency {
       await this.deps.records.marked("embedder", EMBEDDER.contextTokens, () => this.engine.load(spec));
       this.loadInfo = { repacked: !noRepack, decision };
     } catch (failure) {
-      await ignoreFailure(() => this.engine.unload());
+      await bestEffort(() => this.engine.unload());
       const error = asEngineError(failure);
       await this.deps.records.noteLoadFailure("embedder", error);
       throw error;

@@ -1,5 +1,5 @@
 import type { ClockPort } from "../ports/clock";
-import { ignore } from "./engine-call";
+import { ignore } from "../concurrency/best-effort";
 import { clampGraceMs } from "./runtime-options";
 
 /** What the grace timer needs of the runtime it serves. */

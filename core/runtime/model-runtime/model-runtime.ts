@@ -17,7 +17,7 @@ import type { FileSystemPort } from "../ports/file-system";
 import { DeviceMemory } from "./device-memory";
 import { EmbedderResidency } from "./embedder-residency";
 import type { EmbedderHost, EmbedderLoadInfo, EmbedderUseOptions } from "./embedder-residency";
-import { attempt, ignore, ignoreFailure } from "./engine-call";
+import { attempt, ignore, bestEffort } from "../concurrency/best-effort";
 import { GraceTimer } from "./grace-timer";
 import type { GraceHost } from "./grace-timer";
 import type { LoadInfo } from "./load-info";
@@ -387,7 +387,7 @@ export class ModelRuntime {
    * failure as an `EngineError`, recorded under the model.
    */
   private async chatLoadFailed(profile: ModelProfile, failure: unknown): Promise<EngineError> {
-    await ignoreFailure(() => this.chat.unload());
+    await bestEffort(() => this.chat.unload());
     this.loadedModel = null;
     const error = asEngineError(failure);
     await this.records.noteLoadFailure(profile.id, error);
@@ -623,7 +623,7 @@ export class ModelRuntime {
   /** The chat model goes, whatever the engine's unload says; nothing is published yet. */
   private async dropChat(): Promise<void> {
     this.prompt.loadGone();
-    await ignoreFailure(() => this.chat.unload());
+    await bestEffort(() => this.chat.unload());
     this.loadedModel = null;
     this.restState = "unloaded";
   }

@@ -6,7 +6,7 @@ import type { MemoryProbe } from "../../../runtime/model-runtime/runtime-ports";
 import type { ClockPort } from "../../../runtime/ports/clock";
 import type { MetricsStore, NewAnswerMetrics } from "../../../storage/stores/metrics-store";
 import type { AnswerPlan } from "./answer-plan";
-import { bestEffort } from "../best-effort";
+import { bestEffort } from "../../../runtime/concurrency/best-effort";
 import type { SessionMetrics } from "../session-event";
 import type { TurnContext } from "../turn-requests";
 

@@ -18,7 +18,7 @@ import type { AnswerPlan } from "./answer-plan";
 import { saveAnswerSources } from "./answer-sources";
 import { streamAnswer } from "./answer-stream";
 import type { AnswerStreamDeps } from "./answer-stream";
-import { attempt, bestEffort } from "../best-effort";
+import { attempt, bestEffort } from "../../../runtime/concurrency/best-effort";
 import { DirectAnswers } from "./direct-answer";
 import type { DocumentWarmup } from "../document-warmup";
 import { searchFiles } from "./file-search";

@@ -3,7 +3,7 @@
 
 import type { DocumentsPort } from "../../../documents/documents-port";
 import type { MessageSource } from "../../../documents/message-source";
-import { bestEffort } from "../best-effort";
+import { bestEffort } from "../../../runtime/concurrency/best-effort";
 
 /**
  * Saves the answer's sources when the session has a documents port. An empty list is saved only

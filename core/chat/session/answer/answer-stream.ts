@@ -6,7 +6,7 @@ import type { ChatRequest, ChatResult } from "../../../runtime/engine/engine-con
 import type { ClockPort } from "../../../runtime/ports/clock";
 import type { ConversationStore } from "../../../storage/stores/conversation-store";
 import type { GroundedStream } from "../../grounding/grounded-stream";
-import { attempt, bestEffort, ignore } from "../best-effort";
+import { attempt, bestEffort, ignore } from "../../../runtime/concurrency/best-effort";
 import type { ActiveRun, Emit } from "../run-queue";
 import { engineFailure } from "../session-failure";
 import type { SessionFailure } from "../session-failure";

@@ -16,7 +16,7 @@ import { isClauseQuestion, isRiskQuestion } from "../../file-answers/question-cl
 import { isSummaryQuestion } from "../../file-answers/summary-question";
 import type { AnswerMetrics } from "./answer-metrics";
 import { saveAnswerSources } from "./answer-sources";
-import { attempt } from "../best-effort";
+import { attempt } from "../../../runtime/concurrency/best-effort";
 import type { FileSearch } from "./file-search";
 import type { Emit } from "../run-queue";
 import { anyFailure } from "../session-failure";

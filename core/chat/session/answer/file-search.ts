@@ -15,7 +15,7 @@ import {
 } from "../../grounding/document-turns";
 import { sourcesOf } from "../../grounding/message-sources";
 import { isSummaryMessage } from "../../prompting/history-summary";
-import { attempt } from "../best-effort";
+import { attempt } from "../../../runtime/concurrency/best-effort";
 import type { Emit } from "../run-queue";
 import type { TurnContext } from "../turn-requests";
 

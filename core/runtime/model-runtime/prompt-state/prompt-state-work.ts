@@ -5,7 +5,7 @@ import { ENGINE_SENTENCES } from "../../engine/engine-contract";
 import type { ChatEngine, ChatMessage, ChatRequest, PrefixReport } from "../../engine/engine-contract";
 import type { FileSystemPort } from "../../ports/file-system";
 import { ContextGate } from "../context-gate";
-import { ignore } from "../engine-call";
+import { ignore } from "../../concurrency/best-effort";
 import type { LoadInfo } from "../load-info";
 import type { FailurePhase } from "../loading/crash-store";
 import { DEFAULT_UBATCH } from "../runtime-options";

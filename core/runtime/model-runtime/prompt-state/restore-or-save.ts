@@ -2,7 +2,7 @@ import type { ModelId } from "../../../models/profiles";
 import type { ChatEngine, ChatMessage, PrefixReport, ThinkingSetting } from "../../engine/engine-contract";
 import { EngineError } from "../../engine/engine-error";
 import type { FileSystemPort } from "../../ports/file-system";
-import { attempt, ignoreFailure } from "../engine-call";
+import { attempt, bestEffort } from "../../concurrency/best-effort";
 import type { ModelPaths } from "../runtime-ports";
 import { promptStateKey } from "./prompt-state-key";
 import { PROMPT_STATE_REASONS, buildPromptStateReport, earlierRestoreFailed, failureText } from "./prompt-state-report";
@@ -77,7 +77,7 @@ export async function restoreOrSave(input: RestoreOrSaveInput): Promise<PromptSt
   } catch (failure) {
     if (failure instanceof LoadChanged || !input.holdsLoad()) return null;
     await input.store.clear(input.modelId);
-    await ignoreFailure(() => input.resetContext());
+    await bestEffort(() => input.resetContext());
     return buildPromptStateReport("failed", { error: failureText(failure) });
   }
 }

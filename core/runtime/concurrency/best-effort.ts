@@ -1,5 +1,5 @@
-// Calls whose failure must never become the caller's failure: a record, a saved copy, a hint to the
-// runtime. The answer goes on without them.
+// Calls whose failure must never become the caller's failure (a record, a saved copy, an unload on the
+// way out), and calls whose synchronous throw must arrive as a rejection like any other failure.
 
 /** Calls an operation so that a synchronous throw arrives as a rejection too. */
 export function attempt<T>(operation: () => T | Promise<T>): Promise<T> {
