@@ -90,7 +90,7 @@ export default tseslint.config(
   },
   {
     // The page's code is typed by tsconfig.web.json (browser types, name.web.ts resolution).
-    files: ["**/*.web.ts", "e2e/**/page/**/*.ts"],
+    files: ["**/*.web.ts", "e2e/**/page/**/*.ts", "bench/**/page/**/*.ts"],
     languageOptions: {
       parserOptions: { projectService: false, project: ["./tsconfig.web.json"], tsconfigRootDir: import.meta.dirname },
     },

@@ -8,6 +8,7 @@ export default defineConfig({
       "app/**/*.test.tsx",
       "platform/**/*.test.ts",
       "tools/**/*.test.ts",
+      "e2e/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 20_000,

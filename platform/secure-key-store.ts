@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { keyFolderOf, platformHome } from "./platform-home";
 
 // Stand-in for the phone's secure key store on this machine: one file per entry in a private
 // folder, readable by the owner only. Each write goes to a temporary file that is flushed and then
@@ -66,4 +67,9 @@ export function createFileSecureKeyStore(folder: string): SecureKeyStore {
       await rm(entryFile(folder, name), { force: true });
     },
   };
+}
+
+/** The platform's key store: the "keys" folder of the platform home, outside the app's data folder. */
+export function platformKeyStore(): SecureKeyStore {
+  return createFileSecureKeyStore(keyFolderOf(platformHome()));
 }
