@@ -112,10 +112,10 @@ function enqueue(step) {
  * worker thread, so the process kills itself. The private folder goes first, since a parent that has
  * gone cannot remove it.
  */
-function exitNow() {
+function exitNow(code = 0) {
   const folder = process.env.QUORVELIN_ENGINE_FOLDER;
   if (folder !== undefined && folder !== "") rmSync(folder, { recursive: true, force: true });
-  if (working === 0 && !completionActive) process.exit(0);
+  if (working === 0 && !completionActive) process.exit(code);
   process.kill(process.pid, "SIGKILL");
 }
 
@@ -536,7 +536,19 @@ function handle({ id, op, args }) {
 
 process.on("message", handle);
 // The app's side went away: nothing can use this context any more.
-process.on("disconnect", exitNow);
+process.on("disconnect", () => exitNow());
+// A failure of the channel itself (a reply written as the parent died) means the same.
+process.on("error", () => exitNow());
+// Node's own exit after an uncaught failure joins the worker thread like any normal exit, and so
+// waits for a running completion or evaluation to finish: end the process the same way instead.
+process.on("uncaughtException", (error) => {
+  try {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  } catch {
+    // stderr is gone with the parent.
+  }
+  exitNow(1);
+});
 // A second guard beside the channel: a parent that dies reparents this process. It runs in a thread
 // of its own, because the main thread can be held inside the binding (a native call waiting on the
 // engine while it evaluates a long prompt), and then neither the channel's close nor a timer of the
