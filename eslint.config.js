@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 const coreForbiddenImports = {
@@ -90,11 +91,19 @@ export default tseslint.config(
   },
   {
     // The page's code is typed by tsconfig.web.json (browser types, name.web.ts resolution).
-    files: ["**/*.web.ts", "e2e/**/page/**/*.ts", "bench/**/page/**/*.ts"],
+    files: [
+      "**/*.web.ts",
+      "e2e/**/page/**/*.ts",
+      "bench/**/page/**/*.ts",
+      "**/*.tsx",
+      "app/ui/**/*.ts",
+      "app/web/**/*.ts",
+    ],
     languageOptions: {
       parserOptions: { projectService: false, project: ["./tsconfig.web.json"], tsconfigRootDir: import.meta.dirname },
     },
   },
+  { files: ["**/*.tsx"], ...reactHooks.configs.flat.recommended },
   {
     files: ["core/**/*.ts"],
     rules: {

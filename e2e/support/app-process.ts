@@ -1,0 +1,132 @@
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+// The app under test, started the way a user starts it: `npm start -- --test --home <temp> --port 0
+// --no-model-server`, then the address it prints is read. It runs in a process group of its own, and
+// stopping it ends that group, found by the pid of the process started here, and nothing else.
+//
+// Until the repository has an `npm start`, test mode's pages are built with the project's Vite
+// configuration (`vite build --mode test`) and served by the device host started from its command
+// line, with the same test options. Once package.json has a start script, that script is what runs.
+
+const REPOSITORY = fileURLToPath(new URL("../../", import.meta.url));
+const HOST_CLI = fileURLToPath(new URL("../../platform/host/cli.ts", import.meta.url));
+const VITE_CLI = fileURLToPath(new URL("../../node_modules/vite/bin/vite.js", import.meta.url));
+const RUNNING = /Quorvelin is running at (http:\/\/127\.0\.0\.1:\d+)\/#([0-9a-f]{64})/;
+const START_WAIT_MS = 120_000;
+const BUILD_WAIT_MS = 120_000;
+const STOP_WAIT_MS = 10_000;
+const KILL_WAIT_MS = 5_000;
+
+export interface RunningApp {
+  /** "http://127.0.0.1:<port>". */
+  readonly url: string;
+  /** The launch's token, which the app's address carries after "#". */
+  readonly token: string;
+  readonly pid: number;
+  /** Everything the app printed so far, stdout and stderr. */
+  output(): string;
+  /** Ends the app's process group and waits for the app to exit. */
+  stop(): Promise<void>;
+}
+
+export interface AppOptions {
+  /** The folder that plays the phone's app sandbox. */
+  readonly home: string;
+  /** Where the page is built while there is no `npm start` to build it. */
+  readonly webDir: string;
+}
+
+function hasStartScript(): boolean {
+  const manifest = JSON.parse(readFileSync(`${REPOSITORY}package.json`, "utf8")) as {
+    scripts?: Record<string, string>;
+  };
+  return typeof manifest.scripts?.["start"] === "string";
+}
+
+/** The production build of test mode's pages, in a process of its own as `npm start` will run it (a test runner's NODE_ENV must not reach it). */
+function buildPage(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const env = { ...process.env, NODE_ENV: "production" };
+    const args = [VITE_CLI, "build", "--mode", "test", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"];
+    const child = spawn(process.execPath, args, { cwd: REPOSITORY, env, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    const timer = setTimeout(() => child.kill("SIGKILL"), BUILD_WAIT_MS);
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`The page did not build (${signal ?? `exit code ${String(code)}`}):\n${output}`));
+    });
+  });
+}
+
+async function launchCommand(options: AppOptions): Promise<{ command: string; args: string[] }> {
+  const testOptions = ["--test", "--home", options.home, "--port", "0"];
+  if (hasStartScript()) return { command: "npm", args: ["start", "--", ...testOptions, "--no-model-server"] };
+  await buildPage(options.webDir);
+  return { command: process.execPath, args: ["--import", "tsx", HOST_CLI, "--static", options.webDir, ...testOptions] };
+}
+
+function waitForExit(child: ReturnType<typeof spawn>, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+export async function startApp(options: AppOptions): Promise<RunningApp> {
+  const { command, args } = await launchCommand(options);
+  // The environment a user has: the test runner's NODE_ENV stays behind.
+  const { NODE_ENV: _testRunner, ...env } = process.env;
+  const child = spawn(command, args, { cwd: REPOSITORY, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error(`The app did not start: ${command} could not be run.`);
+  let output = "";
+  const signalGroup = (signal: NodeJS.Signals): void => {
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      // The group has already gone.
+    }
+  };
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      signalGroup("SIGTERM");
+      if (await waitForExit(child, STOP_WAIT_MS)) return;
+      signalGroup("SIGKILL");
+      if (!(await waitForExit(child, KILL_WAIT_MS)))
+        throw new Error(`The app (pid ${pid}) did not exit after SIGKILL.`);
+    })();
+    return stopping;
+  };
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`The app did not print its address within ${START_WAIT_MS} ms:\n${output}`));
+    }, START_WAIT_MS);
+    const take = (chunk: Buffer): void => {
+      output += chunk.toString("utf8");
+      const running = RUNNING.exec(output);
+      if (running?.[1] === undefined || running[2] === undefined) return;
+      clearTimeout(timer);
+      resolve({ url: running[1], token: running[2], pid, output: () => output, stop });
+    };
+    child.stdout?.on("data", take);
+    child.stderr?.on("data", take);
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      reject(
+        new Error(`The app ended (${signal ?? `exit code ${String(code)}`}) before it printed its address:\n${output}`),
+      );
+    });
+  });
+}

@@ -1,0 +1,52 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { chromiumPath, launchChromium, watchPage } from "./chromium";
+
+// A phone-sized page in Debian's Chromium, watched: any page error, console error, or request to a
+// host other than 127.0.0.1 is kept as a problem for the test to fail on.
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+const NAVIGATION_WAIT_MS = 30_000;
+
+/** Chromium, or a failure that says how to install it; no browser is ever downloaded. */
+export async function startChromium(): Promise<Browser> {
+  try {
+    chromiumPath();
+  } catch {
+    throw new Error(
+      "Chromium is missing: install Debian's package with `apt-get install chromium` (.ci/run does). The browser tests never download a browser.",
+    );
+  }
+  return launchChromium();
+}
+
+export interface WatchedPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** What went wrong on the page so far. */
+  readonly problems: string[];
+  close(): Promise<void>;
+}
+
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: { reducedMotion?: "reduce" | "no-preference" } = {},
+): Promise<WatchedPage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    reducedMotion: options.reducedMotion ?? "no-preference",
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(NAVIGATION_WAIT_MS);
+  const problems: string[] = [];
+  watchPage(page, problems);
+  await page.goto(url, { waitUntil: "load", timeout: NAVIGATION_WAIT_MS });
+  return { page, context, problems, close: () => context.close() };
+}
+
+/** The CSS selector of an element identifier: exactly, or every identifier that begins with it. */
+export function byTestId(id: string, match: "exact" | "prefix" = "exact"): string {
+  const value = JSON.stringify(id);
+  return match === "exact" ? `[data-testid=${value}]` : `[data-testid^=${value}]`;
+}
