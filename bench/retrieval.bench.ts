@@ -1,9 +1,11 @@
 // Passage retrieval on a real encrypted database file: one chat of 5,000 chunks with 384-dimensional
-// vectors in 10 documents, and 50 questions that take the search road (every vector is read and
-// compared, since the store has no vector index). Each question's time is split into the time spent
-// in the store (all passages, vectors, keyword search) and the time spent ranking (stitching, word
-// counts, similarities, fusion), and printed beside the store's own reads of the same chat, called
-// directly as bench/stores.bench.ts calls them.
+// vectors in 10 documents, and 50 questions that take the search road (every vector is compared,
+// since the store has no vector index). Each question's time is split into the time spent in the
+// store (all passages, vectors, keyword search) and the time spent ranking (stitching, word counts,
+// similarities, fusion), and printed beside the store's own reads of the same chat, called directly
+// as bench/stores.bench.ts calls them. The store reads a chat's passages and vectors from the file
+// once per change of the stored documents and keeps them; the second half of the table is the first
+// question after such a change, when everything comes from the file again.
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -25,6 +27,7 @@ const CHUNKS = 5_000;
 const DOCUMENTS = 10;
 const DIMENSIONS = 384;
 const QUESTIONS = 50;
+const AFTER_WRITE_QUESTIONS = 10;
 const TARGET_MEDIAN_MS = 30;
 
 /** A small deterministic generator, so that every run gets the same texts and vectors. */
@@ -175,57 +178,52 @@ function sum(spent: Spent): number {
   return spent.allPassages + spent.vectorsForThread + spent.keywordSearch;
 }
 
-it("retrievePassages over 5,000 chunks of 384 dimensions in 10 documents", async () => {
-  const next = generator(2);
-  const questions = Array.from(
-    { length: QUESTIONS },
-    () => `What does the contract say about ${pick(next)} and ${pick(next)}?`,
-  );
-  const questionVectors = generator(6);
-  const embedQuestion = (): Promise<Float32Array> => Promise.resolve(randomVector(questionVectors));
+/** One question's figures: its total, its reads inside retrieval, and the same reads made directly. */
+interface Measured {
+  readonly ms: number;
+  readonly how: string;
+  readonly spent: Spent;
+  readonly direct: Spent;
+}
 
-  const total: number[] = [];
-  const inStore: Spent[] = [];
-  const ranking: number[] = [];
-  const direct: Spent[] = [];
-  const roads = new Map<string, number>();
-  await retrievePassages({ store: timedStore(noTime()), embedQuestion }, CHAT, questions[0] ?? "");
-  for (const question of questions) {
-    const spent = noTime();
-    // The question's vector is made ahead, so that no side counts it.
-    const vector = await embedQuestion();
-    let how = "";
-    const ms = await timedAsync(async () => {
-      const result = await retrievePassages(
-        { store: timedStore(spent), embedQuestion: () => Promise.resolve(vector) },
-        CHAT,
-        question,
-      );
-      how = result.how;
-    });
-    roads.set(how, (roads.get(how) ?? 0) + 1);
-    total.push(ms);
-    inStore.push(spent);
-    ranking.push(ms - sum(spent));
-    // The same three reads, straight from the store.
-    const alone = noTime();
-    await timedRead(alone, "allPassages", () => stores.documents.allPassages(CHAT));
-    await timedRead(alone, "vectorsForThread", () => stores.documents.vectorsForThread(CHAT));
-    await timedRead(alone, "keywordSearch", () => stores.documents.keywordSearch(CHAT, question, 12));
-    direct.push(alone);
-  }
-  expect(roads.get("search")).toBe(QUESTIONS);
+/**
+ * One question through retrievePassages and then the same three reads straight from the store;
+ * with `afterWrite`, each side starts just after a write to the chat's documents, so that the store
+ * reads the chat from the file again instead of from what it keeps.
+ */
+async function measure(question: string, vector: Float32Array, afterWrite: boolean): Promise<Measured> {
+  // Marking a ready document ready again changes nothing that retrieval sees, but it is a write.
+  const write = async (): Promise<void> => {
+    if (afterWrite) await stores.documents.setStatus("doc-0", "ready");
+  };
+  const spent = noTime();
+  let how = "";
+  await write();
+  const ms = await timedAsync(async () => {
+    const result = await retrievePassages(
+      { store: timedStore(spent), embedQuestion: () => Promise.resolve(vector) },
+      CHAT,
+      question,
+    );
+    how = result.how;
+  });
+  const direct = noTime();
+  await write();
+  await timedRead(direct, "allPassages", () => stores.documents.allPassages(CHAT));
+  await timedRead(direct, "vectorsForThread", () => stores.documents.vectorsForThread(CHAT));
+  await timedRead(direct, "keywordSearch", () => stores.documents.keywordSearch(CHAT, question, 12));
+  return { ms, how, spent, direct };
+}
 
+/** The table's rows for a set of questions: totals, time in the store by read, and ranking. */
+function rowsOf(label: string, measured: readonly Measured[], target: string): BenchRow[] {
+  const total = measured.map((m) => m.ms);
+  const inStore = measured.map((m) => m.spent);
+  const direct = measured.map((m) => m.direct);
   const directTotal = direct.map(sum);
   const rows: BenchRow[] = [
-    {
-      name: "retrieval, total (median)",
-      ours: median(total),
-      baseline: median(directTotal),
-      unit: "ms",
-      target: `< ${TARGET_MEDIAN_MS} ms`,
-    },
-    { name: "retrieval, total (p95)", ours: percentile(total, 95), baseline: percentile(directTotal, 95), unit: "ms" },
+    { name: `${label}, total (median)`, ours: median(total), baseline: median(directTotal), unit: "ms", target },
+    { name: `${label}, total (p95)`, ours: percentile(total, 95), baseline: percentile(directTotal, 95), unit: "ms" },
     {
       name: "  in the store (median)",
       ours: median(inStore.map(sum)),
@@ -246,13 +244,37 @@ it("retrievePassages over 5,000 chunks of 384 dimensions in 10 documents", async
     rows.push({ name: `    ${read} (median)`, ours: median(ours), baseline: median(alone), unit: "ms", target: "~ 1" });
     rows.push({ name: `    ${read} (p95)`, ours: percentile(ours, 95), baseline: percentile(alone, 95), unit: "ms" });
   }
+  const ranking = measured.map((m) => m.ms - sum(m.spent));
   rows.push(
     { name: "  ranking (median)", ours: median(ranking), baseline: median(directTotal), unit: "ms" },
     { name: "  ranking (p95)", ours: percentile(ranking, 95), baseline: percentile(directTotal, 95), unit: "ms" },
   );
+  return rows;
+}
+
+it("retrievePassages over 5,000 chunks of 384 dimensions in 10 documents", async () => {
+  const next = generator(2);
+  const questions = Array.from(
+    { length: QUESTIONS },
+    () => `What does the contract say about ${pick(next)} and ${pick(next)}?`,
+  );
+  const questionVectors = generator(6);
+  const embedQuestion = (): Promise<Float32Array> => Promise.resolve(randomVector(questionVectors));
+
+  await retrievePassages({ store: timedStore(noTime()), embedQuestion }, CHAT, questions[0] ?? "");
+  // The question's vector is made ahead, so that no side counts it.
+  const warm: Measured[] = [];
+  for (const question of questions) warm.push(await measure(question, await embedQuestion(), false));
+  const cold: Measured[] = [];
+  for (const question of questions.slice(0, AFTER_WRITE_QUESTIONS)) {
+    cold.push(await measure(question, await embedQuestion(), true));
+  }
+  for (const measured of [...warm, ...cold]) expect(measured.how).toBe("search");
+
   printTable(
-    `retrievePassages: ${QUESTIONS} questions over ${CHUNKS} chunks of ${DIMENSIONS} dimensions in ${DOCUMENTS} documents, road search`,
+    `retrievePassages: ${QUESTIONS} questions over ${CHUNKS} chunks of ${DIMENSIONS} dimensions in ${DOCUMENTS} documents, ` +
+      `road search; then ${AFTER_WRITE_QUESTIONS} of them, each just after a write to the chat's documents`,
     "store's own reads",
-    rows,
+    [...rowsOf("retrieval", warm, `< ${TARGET_MEDIAN_MS} ms`), ...rowsOf("first question after a write", cold, "")],
   );
 });

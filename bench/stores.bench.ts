@@ -4,7 +4,8 @@
 //
 // - appending 10,000 messages across 100 chats (one transaction per message, as the chat does);
 // - searching those messages (median of 50 queries of one to three words, the last a prefix);
-// - keyword search and reading all vectors of a chat with 5,000 chunks of 384-dimensional vectors;
+// - keyword search and reading all vectors of a chat with 5,000 chunks of 384-dimensional vectors,
+//   as the store keeps them and just after a write, when it reads them from the file again;
 // - searching messages that were slow to snippet (a word repeated in the query and in the message,
 //   a 5 MB message, a long pasted contract), each beside the same search without the snippet.
 
@@ -295,10 +296,18 @@ it("stores on the encrypted database against raw statements", async () => {
 
   const readVectors = raw.prepare(VECTORS_FOR_THREAD);
   const oursVectors: number[] = [];
+  const oursVectorsAfterWrite: number[] = [];
   const rawVectors: number[] = [];
   let read = 0;
   for (let r = 0; r < VECTOR_RUNS; r++) {
     oursVectors.push(
+      await timedAsync(async () => {
+        read = (await stores.documents.vectorsForThread(chat)).length;
+      }),
+    );
+    // A write to the documents (one that changes nothing read) makes the store read the chat again.
+    await stores.documents.setStatus("doc-0", "ready");
+    oursVectorsAfterWrite.push(
       await timedAsync(async () => {
         read = (await stores.documents.vectorsForThread(chat)).length;
       }),
@@ -356,6 +365,13 @@ it("stores on the encrypted database against raw statements", async () => {
       {
         name: `vectorsForThread, ${CHUNKS} vectors (median of ${VECTOR_RUNS})`,
         ours: median(oursVectors),
+        baseline: median(rawVectors),
+        unit: "ms",
+        target: "<= 1.5",
+      },
+      {
+        name: "  the same just after a write, read from the file",
+        ours: median(oursVectorsAfterWrite),
         baseline: median(rawVectors),
         unit: "ms",
         target: "<= 1.5",

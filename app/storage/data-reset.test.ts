@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { FileSystemPort } from "../../core/runtime/ports/file-system";
-import { DataReset, ResetPreconditionError } from "../../core/storage/reset/data-reset";
+import { DataReset, DEFAULT_KEPT_TABLES, ResetPreconditionError } from "../../core/storage/reset/data-reset";
 import type { DataResetConfig, ResetReport } from "../../core/storage/reset/data-reset";
 import { DATABASE_KEY_NAME, getOrCreateDatabaseKey } from "../../core/storage/key/database-key";
 import { migrate } from "../../core/storage/migrations/migrate";
@@ -98,7 +98,9 @@ describe("delete my data on the real database", () => {
     }
     expect(await count(db, "SELECT COUNT(*) AS n FROM messages_fts WHERE messages_fts MATCH 'deposit'")).toBe(0);
     expect(await count(db, "SELECT COUNT(*) AS n FROM chunks_fts WHERE chunks_fts MATCH 'deposit'")).toBe(0);
-    expect(await rowsOf(db, "schema_migrations")).toBe(2);
+    expect(await rowsOf(db, "schema_migrations")).toBe(3);
+    // The document change counter is kept, and counted every deleted document and chunk.
+    expect(await count(db, "SELECT generation AS n FROM document_changes")).toBeGreaterThan(0);
     // The id counters start again.
     expect(await count(db, "SELECT COUNT(*) AS n FROM sqlite_sequence")).toBe(0);
     await db.run("INSERT INTO threads (id, title, created_at, updated_at) VALUES ('new', 'New', 5, 5)");
@@ -142,9 +144,10 @@ describe("delete my data on the real database", () => {
   it("empties the migrations table too when the keep list is empty", async () => {
     const phone = await openPhone();
     const report = await new DataReset(configOf(phone, { keepTables: [] })).deleteMyData();
-    expect(report.steps[2]).toEqual({ name: "empty-database", status: "ok", detail: "10 table(s) emptied" });
+    expect(report.steps[2]).toEqual({ name: "empty-database", status: "ok", detail: "11 table(s) emptied" });
     expect(report.verified).toBe(true);
     expect(await rowsOf(phone.db, "schema_migrations")).toBe(0);
+    expect(await rowsOf(phone.db, "document_changes")).toBe(0);
   });
 
   it("leaves a kept settings table to the settings step, which still empties it", async () => {
@@ -155,7 +158,7 @@ describe("delete my data on the real database", () => {
     };
     const report = await new DataReset(
       configOf(phone, {
-        keepTables: ["schema_migrations", "settings"],
+        keepTables: [...DEFAULT_KEPT_TABLES, "settings"],
         hooks: { stopDownloads: done, unloadEngines: done, clearCaches },
       }),
     ).deleteMyData();

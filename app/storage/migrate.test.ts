@@ -4,6 +4,7 @@ import { migrate, MIGRATIONS_TABLE } from "../../core/storage/migrations/migrate
 import { MigrationError } from "../../core/storage/migrations/migration";
 import { MIGRATIONS } from "../../core/storage/migrations/migrations";
 import type { SqlDatabase } from "../../core/storage/database/sql-database";
+import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 
@@ -32,6 +33,7 @@ const FRESH_OBJECTS = [
   "table answer_metrics",
   "table chunks",
   "table chunks_fts",
+  "table document_changes",
   "table documents",
   "table message_sources",
   "table messages",
@@ -39,8 +41,14 @@ const FRESH_OBJECTS = [
   "table schema_migrations",
   "table settings",
   "table threads",
+  "trigger chunks_changed_delete",
+  "trigger chunks_changed_insert",
+  "trigger chunks_changed_update",
   "trigger chunks_fts_delete",
   "trigger chunks_fts_insert",
+  "trigger documents_changed_delete",
+  "trigger documents_changed_insert",
+  "trigger documents_changed_update",
   "trigger messages_fts_delete",
   "trigger messages_fts_insert",
   "trigger messages_fts_update",
@@ -67,13 +75,14 @@ describe("migrate on the encrypted database", () => {
   it("builds the whole schema on a new file, and a second run applies nothing", async () => {
     const db = await unmigrated();
     const clock = new ManualClock();
-    expect(await migrate(db, { clock })).toEqual({ applied: [1, 2], current: 2 });
+    expect(await migrate(db, { clock })).toEqual({ applied: [1, 2, 3], current: 3 });
     expect(await objects(db)).toEqual(FRESH_OBJECTS);
     expect(await db.all(`SELECT version, name, applied_at FROM ${MIGRATIONS_TABLE} ORDER BY version`)).toEqual([
       { version: 1, name: "conversations-metrics-settings", applied_at: clock.now() },
       { version: 2, name: "documents", applied_at: clock.now() },
+      { version: 3, name: "document-changes", applied_at: clock.now() },
     ]);
-    expect(await migrate(db)).toEqual({ applied: [], current: 2 });
+    expect(await migrate(db)).toEqual({ applied: [], current: 3 });
   });
 
   it("names the content tables of the full-text indexes in quotes", async () => {
@@ -90,12 +99,12 @@ describe("migrate on the encrypted database", () => {
   it("refuses a database made by a newer app, applying nothing", async () => {
     const db = await unmigrated();
     await migrate(db);
-    await db.run(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES (3, 'future', 0)`);
+    await db.run(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES (4, 'future', 0)`);
     const failure = await migrate(db).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MigrationError);
     expect(failure).toMatchObject({
-      message: "The database schema (version 3) is newer than this app supports (version 2).",
-      version: 3,
+      message: "The database schema (version 4) is newer than this app supports (version 3).",
+      version: 4,
     });
   });
 
@@ -113,9 +122,9 @@ describe("migrate on the encrypted database", () => {
     await db.exec("CREATE TABLE threads (id TEXT PRIMARY KEY)");
     await migrate(db, { migrations: [MIGRATIONS[1]!] });
     await db.exec("DROP TABLE threads");
-    expect(await migrate(db)).toEqual({ applied: [1], current: 2 });
+    expect(await migrate(db)).toEqual({ applied: [1, 3], current: 3 });
     expect((await db.all(`SELECT version FROM ${MIGRATIONS_TABLE} ORDER BY version`)).map((r) => r["version"])).toEqual(
-      [1, 2],
+      [1, 2, 3],
     );
   });
 
@@ -157,6 +166,28 @@ describe("migrate on the encrypted database", () => {
     expect(await search(db, "apple")).toEqual([]);
     expect(await search(db, "tax")).toEqual([2]);
     await db.run("INSERT INTO messages_fts (messages_fts) VALUES ('integrity-check')");
+  });
+
+  it("brings a file of version 2 up to date: its documents read as before, and changes count from then on", async () => {
+    const db = await unmigrated();
+    await migrate(db, { migrations: MIGRATIONS.slice(0, 2) });
+    await addThread(db);
+    await db.exec(
+      "INSERT INTO documents (id, thread_id, name, format, size_bytes, pages, chunk_count, status, created_at) " +
+        "VALUES ('d1', 't1', 'Lease.pdf', 'pdf', 10, 1, 2, 'ready', 1);" +
+        "INSERT INTO chunks (id, document_id, ordinal, label, text, embedding) VALUES " +
+        "('c0', 'd1', 0, 'p. 1', 'The deposit is returned.', x'0000803f'), ('c1', 'd1', 1, 'p. 1', 'Pets.', NULL)",
+    );
+    expect(await migrate(db)).toEqual({ applied: [3], current: 3 });
+
+    const store = new SqlDocumentStore(db);
+    expect((await store.allPassages("t1")).map((p) => p.text)).toEqual(["The deposit is returned.", "Pets."]);
+    expect((await store.vectorsForThread("t1")).map((p) => [p.chunkId, [...p.vector]])).toEqual([["c0", [1]]]);
+    expect((await store.keywordSearch("t1", "deposit")).map((p) => p.chunkId)).toEqual(["c0"]);
+    expect(await db.get("SELECT generation FROM document_changes")).toEqual({ generation: 0 });
+    await store.setEmbeddings("d1", [{ ordinal: 1, vector: [0.5] }]);
+    expect(await db.get("SELECT generation FROM document_changes")).toEqual({ generation: 1 });
+    expect((await store.vectorsForThread("t1")).map((p) => p.chunkId)).toEqual(["c0", "c1"]);
   });
 
   it("enforces the schema's foreign keys and checks", async () => {

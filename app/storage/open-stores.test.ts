@@ -30,7 +30,7 @@ describe("openStores", () => {
     const location = await folder();
     const db = await open(location);
     const stores = await openStores(db, { random: new CounterRandom() });
-    expect(stores.migration).toEqual({ applied: [1, 2], current: 2 });
+    expect(stores.migration).toEqual({ applied: [1, 2, 3], current: 3 });
 
     const thread = await stores.conversations.createThread("Lease");
     const message = await stores.conversations.appendMessage(thread.id, {
@@ -57,7 +57,7 @@ describe("openStores", () => {
     await db.close();
 
     const again = await openStores(await open(location), { random: new CounterRandom() });
-    expect(again.migration).toEqual({ applied: [], current: 2 });
+    expect(again.migration).toEqual({ applied: [], current: 3 });
     expect((await again.conversations.listThreads()).map((t) => t.title)).toEqual(["Lease"]);
     expect((await again.conversations.getMessage(message.id))?.metricsId).toBe(metrics.id);
     expect((await again.conversations.searchMessages("depo")).map((h) => h.messageId)).toEqual([message.id]);
@@ -70,12 +70,12 @@ describe("openStores", () => {
   it("fails with the newer-schema MigrationError on a database from a newer app", async () => {
     const db = await open(await folder());
     await openStores(db, { random: new CounterRandom() });
-    await db.run(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES (3, 'future', 1)`);
+    await db.run(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES (4, 'future', 1)`);
     const failure = await openStores(db, { random: new CounterRandom() }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MigrationError);
     expect(failure).toMatchObject({
-      message: "The database schema (version 3) is newer than this app supports (version 2).",
-      version: 3,
+      message: "The database schema (version 4) is newer than this app supports (version 3).",
+      version: 4,
     });
   });
 
@@ -85,7 +85,7 @@ describe("openStores", () => {
     const wall = { now: () => 1_234_000 };
     const stores = await openStores(db, { random: new CounterRandom(), clock: wall, ids: () => `id${(n += 1)}` });
     const applied = await db.all(`SELECT applied_at FROM ${MIGRATIONS_TABLE}`);
-    expect(applied.map((r) => r["applied_at"])).toEqual([1_234_000, 1_234_000]);
+    expect(applied.map((r) => r["applied_at"])).toEqual([1_234_000, 1_234_000, 1_234_000]);
     await stores.settings.set("k", 1);
     expect(await db.get("SELECT updated_at FROM settings")).toEqual({ updated_at: 1_234_000 });
     expect(await stores.conversations.createThread("Chat")).toMatchObject({ id: "id1", createdAt: 1_234_000 });

@@ -38,10 +38,11 @@ describe("migrate: the migration list", () => {
     });
   });
 
-  it("lists the two schema migrations in version order", () => {
+  it("lists the three schema migrations in version order", () => {
     expect(MIGRATIONS.map((m) => [m.version, m.name])).toEqual([
       [1, "conversations-metrics-settings"],
       [2, "documents"],
+      [3, "document-changes"],
     ]);
   });
 });

@@ -8,6 +8,7 @@
 import type { FileSystemPort } from "../../runtime/ports/file-system";
 import { DATABASE_KEY_NAME } from "../key/database-key";
 import { MIGRATIONS_TABLE } from "../migrations/migrate";
+import { DOCUMENT_CHANGES_TABLE } from "../migrations/0003-document-changes";
 import { pendingResetLevel, removeResetMarker, writeResetMarker } from "./reset-marker";
 import {
   databaseFilesOf,
@@ -60,7 +61,7 @@ export interface DataResetConfig {
   readonly keyStorage?: SecureStorage;
   /** `DATABASE_KEY_NAME` when absent. */
   readonly keyName?: string;
-  /** Tables neither emptied nor counted; the migrations table alone when absent. */
+  /** Tables neither emptied nor counted; `DEFAULT_KEPT_TABLES` when absent. */
   readonly keepTables?: readonly string[];
   /**
    * The file that marks a reset as under way, outside every listed folder (the app data folder
@@ -101,6 +102,13 @@ export const RESET_SENTENCES = Object.freeze({
   nothingRemains: "no rows and no files remain",
   filesAndKeyGone: "database files and key are gone",
 });
+
+/**
+ * The tables a reset keeps unless told otherwise: the applied migrations, and the document change
+ * counter, which holds no user data and must never count from 0 again (the document store trusts a
+ * chat's passages in memory for as long as the counter shows the generation they were read at).
+ */
+export const DEFAULT_KEPT_TABLES: readonly string[] = Object.freeze([MIGRATIONS_TABLE, DOCUMENT_CHANGES_TABLE]);
 
 /** The steps before the database is emptied only ask other subsystems to stop; they delete nothing. */
 const UNTOUCHED_WHEN_FAILED: ReadonlySet<ResetStepName> = new Set(["stop-downloads", "unload-engines"]);
@@ -409,7 +417,7 @@ export class DataReset {
       name: String(row["name"]),
       sql: typeof row["sql"] === "string" ? row["sql"] : null,
     }));
-    return planTables(catalogue, this.config.keepTables ?? [MIGRATIONS_TABLE]);
+    return planTables(catalogue, this.config.keepTables ?? DEFAULT_KEPT_TABLES);
   }
 
   private async emptyDatabase(): Promise<string> {

@@ -1,21 +1,25 @@
 // The user's files over the encrypted database: `documents`, their `chunks` with the vectors, the
 // full-text index `chunks_fts` that triggers keep in step, and the quoted `message_sources` of the
 // answers. Failures of the database pass to the caller unchanged; every operation of several
-// statements is one transaction, so a failure leaves nothing half-written.
+// statements is one transaction, so a failure leaves nothing half-written. A chat's ready passages
+// and vectors are read from the file once per change of the stored documents and then served from
+// memory (`ChatPassageCache`).
 
 import type { Chunk } from "../../documents/chunk";
 import type { MessageSource } from "../../documents/message-source";
 import type { Passage } from "../../documents/passage";
+import { ChatPassageCache } from "./chat-passage-cache";
+import type { PassageWithVector } from "./chat-passages";
 import type { ChunkEmbedding, DocumentRecord, DocumentStatus, NewDocument } from "./document-record";
 import { keywordQuery } from "./match-query";
-import type { SqlCell, SqlDatabase, SqlRow } from "../database/sql-database";
-import { bytesToVector, vectorToBytes } from "./vectors";
+import { cellText as text, PASSAGE_COLUMNS, readPassage } from "./passage-row";
+import type { SqlDatabase, SqlRow } from "../database/sql-database";
+import { vectorToBytes } from "./vectors";
+
+export type { PassageWithVector } from "./chat-passages";
 
 /** The passages a keyword search gives when the caller names no limit. */
 export const DEFAULT_KEYWORD_LIMIT = 12;
-
-/** A passage as meaning search reads it: with its chunk's stored vector. */
-export type PassageWithVector = Passage & { readonly vector: Float32Array };
 
 /** What `addChunks` stores of a chunk; further fields (such as the word count) are ignored. */
 export type ChunkInput = Pick<Chunk, "id" | "ordinal" | "label" | "text">;
@@ -44,20 +48,11 @@ const COUNT_STAGED = `SELECT count(*) AS n FROM documents WHERE ${STAGED}`;
 const DELETE_STAGED_CHUNKS = `DELETE FROM chunks WHERE document_id IN (SELECT id FROM documents WHERE ${STAGED})`;
 const DELETE_STAGED = `DELETE FROM documents WHERE ${STAGED}`;
 
-const PASSAGE_COLUMNS =
-  "c.id AS chunk_id, c.document_id AS document_id, d.name AS file, c.label AS label, c.text AS text";
 const READY_OF_THREAD = "d.thread_id = ? AND d.status = 'ready'";
-// The document id after the ordinal only settles ties between documents created in the same ms.
-const VECTORS_FOR_THREAD =
-  `SELECT ${PASSAGE_COLUMNS}, c.embedding AS embedding FROM documents d JOIN chunks c ON c.document_id = d.id ` +
-  `WHERE ${READY_OF_THREAD} AND typeof(c.embedding) = 'blob' ORDER BY d.created_at, c.ordinal, d.id`;
 const KEYWORD_SEARCH =
   `SELECT ${PASSAGE_COLUMNS} FROM chunks_fts JOIN chunks c ON c.rid = chunks_fts.rowid ` +
   `JOIN documents d ON d.id = c.document_id WHERE chunks_fts MATCH ? AND ${READY_OF_THREAD} ` +
   "ORDER BY bm25(chunks_fts) LIMIT ?";
-const ALL_PASSAGES =
-  `SELECT ${PASSAGE_COLUMNS} FROM documents d JOIN chunks c ON c.document_id = d.id ` +
-  `WHERE ${READY_OF_THREAD} ORDER BY d.created_at, d.id, c.ordinal`;
 const PASSAGES_OF_DOCUMENT =
   `SELECT ${PASSAGE_COLUMNS} FROM chunks c JOIN documents d ON d.id = c.document_id ` +
   "WHERE c.document_id = ? ORDER BY c.ordinal";
@@ -68,10 +63,6 @@ const INSERT_SOURCE =
 const SOURCES_FOR =
   "SELECT message_id, document_id, file, place, quote FROM message_sources " +
   "WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position";
-
-function text(cell: SqlCell | undefined): string {
-  return typeof cell === "string" ? cell : String(cell ?? "");
-}
 
 function readDocument(row: SqlRow): DocumentRecord {
   const threadId = row["thread_id"];
@@ -90,16 +81,6 @@ function readDocument(row: SqlRow): DocumentRecord {
   };
 }
 
-function readPassage(row: SqlRow): Passage {
-  return {
-    chunkId: text(row["chunk_id"]),
-    documentId: text(row["document_id"]),
-    file: text(row["file"]),
-    label: text(row["label"]),
-    text: text(row["text"]),
-  };
-}
-
 function readSource(row: SqlRow): MessageSource {
   return {
     documentId: text(row["document_id"]),
@@ -115,9 +96,16 @@ function rowLimit(limit: number): number {
   return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.trunc(limit)));
 }
 
-/** The document store over the encrypted database; it keeps no cache and raises no errors of its own. */
+/**
+ * The document store over the encrypted database; it raises no errors of its own. `allPassages` and
+ * `vectorsForThread` answer from the last chat read while no document or chunk has changed since.
+ */
 export class SqlDocumentStore {
-  constructor(private readonly db: SqlDatabase) {}
+  private readonly chats: ChatPassageCache;
+
+  constructor(private readonly db: SqlDatabase) {
+    this.chats = new ChatPassageCache(db);
+  }
 
   async createDocument(record: NewDocument): Promise<void> {
     await this.db.run(INSERT_DOCUMENT, [
@@ -186,14 +174,13 @@ export class SqlDocumentStore {
     });
   }
 
-  /** Every stored vector of the chat's ready documents, by document age and chunk ordinal. */
+  /**
+   * Every stored vector of the chat's ready documents, by document age and chunk ordinal (the
+   * document id settles ties between documents created in the same ms); each vector is the caller's
+   * own copy.
+   */
   async vectorsForThread(threadId: string): Promise<PassageWithVector[]> {
-    const rows = await this.db.all(VECTORS_FOR_THREAD, [threadId]);
-    return rows.map((row) => {
-      const embedding = row["embedding"];
-      const vector = embedding instanceof Uint8Array ? bytesToVector(embedding) : new Float32Array(0);
-      return { ...readPassage(row), vector };
-    });
+    return (await this.chats.of(threadId)).vectors();
   }
 
   /** The chat's ready passages that hold any of the question's keywords, best first. */
@@ -203,9 +190,9 @@ export class SqlDocumentStore {
     return (await this.db.all(KEYWORD_SEARCH, [expression, threadId, rowLimit(limit)])).map(readPassage);
   }
 
-  /** Every passage of the chat's ready documents, in document and chunk order. */
+  /** Every passage of the chat's ready documents, in document and chunk order; the records are frozen. */
   async allPassages(threadId: string): Promise<Passage[]> {
-    return (await this.db.all(ALL_PASSAGES, [threadId])).map(readPassage);
+    return (await this.chats.of(threadId)).passages();
   }
 
   /** Every passage of the document, whatever its status, by ordinal. */
