@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { sha256Hex } from "../runtime/ports/hashing";
+import { createJsFileHasher } from "../runtime/ports/file-hasher";
+import type { FileHasher } from "../runtime/ports/file-hasher";
+import { createSha256, sha256Hex } from "../runtime/ports/hashing";
 import { ManualClock } from "../runtime/ports/manual-clock";
 import { MemoryFileSystem } from "../runtime/ports/memory-file-system";
 import { MemoryDevice } from "../runtime/model-runtime/memory-runtime-ports";
@@ -48,22 +50,41 @@ interface Run {
   readonly snapshots: DownloadSnapshot[];
   /** Moves the clock on in small steps until `done` holds; fails past the stage limit. */
   until(what: string, done: (snapshot: DownloadSnapshot) => boolean): Promise<void>;
+  /** Moves the clock on in small steps until the work has ended (hashing takes clock time here). */
+  during<T>(what: string, work: Promise<T>): Promise<T>;
+}
+
+const HASH_BLOCK_BYTES = 4096;
+
+/** A hasher whose every block read takes one step of the clock, as reading a file back takes time. */
+function timedHasher(inner: FileHasher, clock: ManualClock): FileHasher {
+  return {
+    update: (bytes) => inner.update(bytes),
+    updateFromFile: async (path, offset, length) => {
+      await clock.sleep(STEP_MS);
+      return inner.updateFromFile(path, offset, length);
+    },
+    digestHex: () => inner.digestHex(),
+    dispose: () => inner.dispose(),
+  };
 }
 
 function startRun(): Run {
   const clock = new ManualClock();
   const server = new FakeHttpServer(clock, { chunkBytes: 1000, latencyMs: STEP_MS });
   for (const file of FIRST_RUN) server.put(urlOf(file.name), file.bytes);
+  const fs = new MemoryFileSystem();
   const manager = new DownloadManager({
-    fs: new MemoryFileSystem(),
+    fs,
     http: server,
     clock,
     device: new MemoryDevice(),
     wakeLock: { acquire: async () => () => undefined },
     dir: "/app/models",
+    fileHasher: () => timedHasher(createJsFileHasher(fs, createSha256, HASH_BLOCK_BYTES), clock),
     // One file at a time, so that each stage of the run belongs to one file; small hashing blocks,
     // so that a check takes several steps.
-    options: { largeFileBytes: 0, verifyBlockBytes: 4096 },
+    options: { largeFileBytes: 0, verifyBlockBytes: HASH_BLOCK_BYTES },
   });
   const snapshots: DownloadSnapshot[] = [];
   manager.subscribe((snapshot) => snapshots.push(snapshot));
@@ -72,12 +93,18 @@ function startRun(): Run {
       if (waited >= STAGE_LIMIT_MS)
         throw new Error(`The download did not reach "${what}" within ${STAGE_LIMIT_MS} ms.`);
       await clock.advance(STEP_MS);
-      // The manager publishes on every change of state and on data. While no data arrives its
-      // snapshot still ages (quietMs), so the run also takes it after every step of the clock.
-      snapshots.push(manager.snapshot());
     }
   };
-  return { clock, server, manager, snapshots, until };
+  const during = async <T>(what: string, work: Promise<T>): Promise<T> => {
+    let ended = false;
+    void work.then(
+      () => (ended = true),
+      () => (ended = true),
+    );
+    await until(what, () => ended);
+    return work;
+  };
+  return { clock, server, manager, snapshots, until, during };
 }
 
 const fileNamed = (snapshot: DownloadSnapshot, name: string) => snapshot.files.find((file) => file.name === name);
@@ -108,14 +135,14 @@ describe("a first-run download seen through toSetupView", () => {
     manager.start(FILES);
     await run.until("5 KB of the core file", (s) => (fileNamed(s, CORE)?.bytes ?? 0) >= 5000);
 
-    await manager.pause();
+    await run.during("the pause", manager.pause());
     expect(manager.snapshot().files.map((file) => file.pausedReason)).toEqual(["user", "user", "user"]);
 
     // The resumed request delivers 3 KB and then nothing, until the stall timer gives up on it.
     server.inject(urlOf(CORE), { kind: "stall", afterBytes: 3000 });
     manager.resume();
     await run.until("every file verified", (s) => s.files.every((file) => file.status === "ready"));
-    await manager.whenIdle();
+    await run.during("idle", manager.whenIdle());
     manager.dispose();
 
     // Any snapshot that made toSetupView throw would end the test here.
@@ -124,17 +151,21 @@ describe("a first-run download seen through toSetupView", () => {
       { phase: "downloading", status: "Starting…", spoken: "0 B of 34 KB" },
       { phase: "paused", status: "Paused. Tap Resume to continue.", spoken: "5 KB of 34 KB" },
       { phase: "downloading", status: "Starting…", spoken: "5 KB of 34 KB" },
+      // The resumed run first reads the 5 KB on hand back into its hasher.
+      { phase: "verifying", status: "Checking file 1 of 3… 0%", spoken: "Checking file 1 of 3…" },
+      { phase: "downloading", status: "Starting…", spoken: "5 KB of 34 KB" },
       {
         phase: "quiet",
         status: "Waiting for data… No data for 8 seconds.",
         spoken: "Waiting for data… No data for 8 seconds.",
       },
       { phase: "retrying", status: "Download paused, retrying…", spoken: "Download paused, retrying…" },
-      { phase: "downloading", status: "Starting…", spoken: "9 KB of 34 KB" },
+      // The speed is measured over the last 10 seconds, the quiet ones included.
+      { phase: "downloading", status: "100 B/s, about 4 min left", spoken: "9 KB of 34 KB" },
       { phase: "verifying", status: "Checking file 1 of 3… 0%", spoken: "Checking file 1 of 3…" },
       { phase: "downloading", status: "Starting…", spoken: "20 KB of 34 KB" },
       { phase: "retrying", status: "Download paused, retrying…", spoken: "Download paused, retrying…" },
-      { phase: "downloading", status: "Starting…", spoken: "23 KB of 34 KB" },
+      { phase: "downloading", status: "Starting…", spoken: "25 KB of 34 KB" },
       { phase: "verifying", status: "Checking file 2 of 3… 0%", spoken: "Checking file 2 of 3…" },
       { phase: "downloading", status: "Starting…", spoken: "28 KB of 34 KB" },
       { phase: "verifying", status: "Checking file 3 of 3… 0%", spoken: "Checking file 3 of 3…" },
@@ -147,13 +178,25 @@ describe("a first-run download seen through toSetupView", () => {
       { label: "Photo reading", sizeBytes: 8000, state: "verified", fraction: 1 },
       { label: "File search", sizeBytes: 6000, state: "verified", fraction: 1 },
     ]);
-    // The check's progress shows while a file is hashed, and never runs backwards within a file.
-    const checks = views.flatMap((view) => (view.phase === "verifying" && view.check !== null ? [view.check] : []));
+    // The check's progress shows while a file is hashed, and never runs backwards within one pass
+    // (a stretch of checking views; a resumed file is read back before its final check).
+    const passes: NonNullable<SetupDownloadView["check"]>[][] = [];
+    let previous: SetupDownloadView | undefined;
+    for (const view of views) {
+      if (view.phase === "verifying" && view.check !== null) {
+        if (previous?.phase !== "verifying") passes.push([]);
+        passes.at(-1)?.push(view.check);
+      }
+      previous = view;
+    }
+    const checks = passes.flat();
     expect(checks.some((check) => check.fraction > 0 && check.fraction < 1)).toBe(true);
-    for (const [i, check] of checks.entries()) {
-      const before = checks[i - 1];
-      if (before !== undefined && before.index === check.index)
-        expect(check.fraction).toBeGreaterThanOrEqual(before.fraction);
+    for (const pass of passes) {
+      for (const [i, check] of pass.entries()) {
+        const before = pass[i - 1];
+        if (before !== undefined && before.index === check.index)
+          expect(check.fraction).toBeGreaterThanOrEqual(before.fraction);
+      }
     }
     expect(new Set(checks.map((check) => check.count))).toEqual(new Set([3]));
     expect(fileNamed(manager.snapshot(), EMBED)?.status).toBe("ready");

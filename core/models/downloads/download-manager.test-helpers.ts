@@ -1,6 +1,8 @@
 // A download manager over in-memory ports for tests: a MemoryFileSystem, a FakeHttpServer, a
 // ManualClock, a device whose network the test sets, and a keep-awake port that records its holds.
 
+import { createJsFileHasher } from "../../runtime/ports/file-hasher";
+import type { FileHasher } from "../../runtime/ports/file-hasher";
 import { sha256Hex } from "../../runtime/ports/hashing";
 import { ManualClock } from "../../runtime/ports/manual-clock";
 import { MemoryFileSystem } from "../../runtime/ports/memory-file-system";
@@ -32,6 +34,72 @@ export function urlOf(name: string): string {
 /** A download file for `bytes` under `name`, with the right size and digest. */
 export function downloadFile(name: string, bytes: Uint8Array, more: Partial<DownloadFile> = {}): DownloadFile {
   return { name, url: urlOf(name), sizeBytes: bytes.length, sha256: sha256Hex(bytes), priority: 0, ...more };
+}
+
+/** The file with chunk digests of `chunkSize` bytes over `bytes`. */
+export function withChunks(file: DownloadFile, bytes: Uint8Array, chunkSize: number): DownloadFile {
+  const chunkSha256: string[] = [];
+  for (let offset = 0; offset < bytes.length; offset += chunkSize)
+    chunkSha256.push(sha256Hex(bytes.subarray(offset, offset + chunkSize)));
+  return { ...file, chunkSize, chunkSha256 };
+}
+
+/** The files the manager keeps for `name` in the rig's folder. */
+export function pathsOf(name: string): { final: string; part: string; sidecar: string; marker: string } {
+  const final = `${DIR}/${name}`;
+  return { final, part: `${final}.part`, sidecar: `${final}.part.json`, marker: `${final}.verified.json` };
+}
+
+/** A partial file holding `bytes`, with a sidecar record for `file` unless told otherwise. */
+export function seedPartial(
+  fs: MemoryFileSystem,
+  file: DownloadFile,
+  bytes: Uint8Array,
+  sidecar: string | null = JSON.stringify({ size: file.sizeBytes, sha256: file.sha256, completedBytes: bytes.length }),
+): void {
+  const paths = pathsOf(file.name);
+  fs.seed(paths.part, bytes);
+  if (sidecar !== null) fs.seed(paths.sidecar, sidecar);
+}
+
+/** An installed file holding `bytes`, with the verified marker for `file` unless told otherwise. */
+export function seedInstalled(
+  fs: MemoryFileSystem,
+  file: DownloadFile,
+  bytes: Uint8Array,
+  marker: string | null = JSON.stringify({ size: file.sizeBytes, sha256: file.sha256 }),
+): void {
+  const paths = pathsOf(file.name);
+  fs.seed(paths.final, bytes);
+  if (marker !== null) fs.seed(paths.marker, marker);
+}
+
+/**
+ * A hasher factory over the rig's files that counts the bytes every hasher reads from a file and
+ * tells `onRead` of each read. With `breakFirst` the first hasher made fails every read.
+ */
+export function countingHasher(
+  counter: { fileBytesRead: number },
+  options: { readonly breakFirst?: boolean; readonly onRead?: (bytes: number) => void } = {},
+) {
+  let made = 0;
+  return (fs: MemoryFileSystem) => (): FileHasher => {
+    const inner = createJsFileHasher(fs);
+    const broken = options.breakFirst === true && made === 0;
+    made += 1;
+    return {
+      update: (bytes) => inner.update(bytes),
+      updateFromFile: async (path, offset, length) => {
+        if (broken) throw new Error("the hasher broke");
+        const fed = await inner.updateFromFile(path, offset, length);
+        counter.fileBytesRead += fed;
+        options.onRead?.(fed);
+        return fed;
+      },
+      digestHex: () => inner.digestHex(),
+      dispose: () => inner.dispose(),
+    };
+  };
 }
 
 /** A device whose network answers are counted. */
@@ -103,11 +171,15 @@ export interface RigOptions {
   readonly server?: FakeHttpServerOptions;
   /** In place of the fake server as the manager's HTTP port. */
   readonly http?: (server: FakeHttpServer) => HttpPort;
+  /** The manager's hasher factory; the JavaScript hasher over the rig's files when absent. */
+  readonly fileHasher?: (fs: MemoryFileSystem, clock: ManualClock) => () => FileHasher;
+  /** In place of a plain in-memory file system. */
+  readonly fs?: MemoryFileSystem;
 }
 
 export function makeRig(rigOptions: RigOptions = {}): Rig {
   const clock = new ManualClock();
-  const fs = new MemoryFileSystem();
+  const fs = rigOptions.fs ?? new MemoryFileSystem();
   const server = new FakeHttpServer(clock, { chunkBytes: 64, ...rigOptions.server });
   const device = new CountingDevice();
   const wakeLock = new RecordingWakeLock();
@@ -118,6 +190,7 @@ export function makeRig(rigOptions: RigOptions = {}): Rig {
     device,
     wakeLock,
     dir: DIR,
+    ...(rigOptions.fileHasher ? { fileHasher: rigOptions.fileHasher(fs, clock) } : {}),
     options: { tickMs: 0, ...rigOptions.options },
   });
   const published: DownloadSnapshot[] = [];

@@ -8,6 +8,8 @@ import type { DevicePort } from "../../runtime/model-runtime/runtime-ports";
 import { neededStorage } from "../device-fit/needed-storage";
 import type { HttpPort } from "../network/http-port";
 import type { DownloadFile } from "../manifest/download-files";
+import { importModelFile } from "../import/import-model-file";
+import type { ImportOptions, ImportResult, ImportTarget } from "../import/import-model-file";
 import { messageOf } from "./classify-download-failure";
 import { isControlSignal } from "./control-signal";
 import type { DownloadContext } from "./download-context";
@@ -17,17 +19,18 @@ import { checkDownloadFiles } from "./download-file-check";
 import { checkDownloadOptions, resolveDownloadOptions } from "./download-options";
 import type { DownloadOptions, ResolvedDownloadOptions } from "./download-options";
 import { downloadDir, downloadPaths } from "./download-paths";
-import type { DownloadPublisher } from "./download-publisher";
 import { tasksToLaunch } from "./download-queue";
 import type { DownloadListener, DownloadSnapshot } from "./download-snapshot";
 import { newDownloadTask } from "./download-task";
 import type { DownloadHandle, DownloadStatus, DownloadTask } from "./download-task";
 import { DownloadTransfer } from "./download-transfer";
-import type { DownloadVerification } from "./download-verification";
+import { NameLocks } from "./name-locks";
 import { NetworkGuard } from "./network-guard";
-import { UnthrottledPublisher } from "./unthrottled-publisher";
+import { DownloadPublisher } from "./snapshots/download-publisher";
+import { DownloadRecovery } from "./verification/download-recovery";
+import type { RecoverOptions, RecoverResult } from "./verification/download-recovery";
+import { DownloadVerification } from "./verification/download-verification";
 import type { WakeLockPort } from "./wake-lock-port";
-import { WholeFileVerification } from "./whole-file-verification";
 
 export interface DownloadManagerDeps {
   readonly fs: FileSystemPort;
@@ -71,6 +74,9 @@ export class DownloadManager {
   private readonly verification: DownloadVerification;
   private readonly publisher: DownloadPublisher;
   private readonly transfer: DownloadTransfer;
+  private readonly recovery: DownloadRecovery;
+  /** Inspections of `recover` and imports take a name in turn; a run waits for the name to be free. */
+  private readonly locks = new NameLocks();
   /** Tasks whose pause was withdrawn while their run was still stopping: they queue again. */
   private readonly resumeOnSettle = new Set<DownloadTask>();
 
@@ -99,9 +105,24 @@ export class DownloadManager {
       pump: () => this.pump(),
     };
     this.network = new NetworkGuard(this.ctx);
-    this.verification = new WholeFileVerification(this.ctx);
-    this.publisher = new UnthrottledPublisher(this.ctx);
+    this.verification = new DownloadVerification(this.ctx);
+    this.publisher = new DownloadPublisher(this.ctx);
     this.transfer = new DownloadTransfer(this.ctx, this.network, this.verification);
+    this.recovery = new DownloadRecovery(this.ctx, this.verification, this.locks, {
+      get: (name) => this.byName.get(name),
+      drop: (task) => {
+        if (this.byName.get(task.file.name) === task) this.byName.delete(task.file.name);
+      },
+      addReady: (file) => {
+        const task = this.newTask(file);
+        task.status = "ready";
+        task.bytes = file.sizeBytes;
+        this.makeTerminal(task);
+      },
+      addResumed: (file, bytes) => {
+        this.newTask(file).bytes = bytes;
+      },
+    });
   }
 
   /**
@@ -113,13 +134,49 @@ export class DownloadManager {
     const handles = files.map((file) => {
       const existing = this.byName.get(file.name);
       if (existing !== undefined && existing.status !== "failed") return existing.handle;
-      const task = newDownloadTask(file, this.nextSeq++, (of) => this.publisher.fileSnapshot(of));
-      this.byName.set(file.name, task);
-      return task.handle;
+      return this.newTask(file).handle;
     });
     this.publisher.notify(true);
     this.pump();
     return handles;
+  }
+
+  /**
+   * Builds tasks from what lies in the folder for the given files that have no task (and for those
+   * whose `ready` task no longer matches the folder), lists stray partial files, then starts the
+   * resumed files within the queue's limits. Fails with the first validation problem before
+   * anything changes.
+   */
+  recover(files: readonly DownloadFile[], options: RecoverOptions = {}): Promise<RecoverResult> {
+    return this.recovery.recover(files, options);
+  }
+
+  /**
+   * Installs a picked copy of a model file, checked against the target's size and digest. Refused
+   * with `io_error` while the file's task is waiting, running or paused. On success a finished task
+   * of the name is forgotten, so that the next `start` or `recover` finds the file installed.
+   */
+  async importFile(source: string, target: ImportTarget, options: ImportOptions = {}): Promise<ImportResult> {
+    const before = this.byName.get(target.name);
+    if (before !== undefined && !before.terminal) throw downloadErrors.alreadyDownloading(target.name);
+    // A download of the name started from now on waits for the import before it looks at the folder.
+    return this.locks.hold(target.name, async () => {
+      const result = await importModelFile(
+        {
+          fs: this.ctx.fs,
+          dir: this.ctx.dir,
+          fileHasher: this.ctx.newHasher,
+          hashBlockBytes: this.options.verifyBlockBytes,
+        },
+        source,
+        target,
+        options,
+      );
+      const after = this.byName.get(target.name);
+      if (after !== undefined && after.terminal) this.byName.delete(target.name);
+      this.publisher.notify(true);
+      return result;
+    });
   }
 
   /** Whether the folder has room for the files; counts what is already on disk. */
@@ -213,7 +270,6 @@ export class DownloadManager {
   /** Ends the manager's own waiting loops; transfers are left alone. */
   dispose(): void {
     this.disposer.abort();
-    this.publisher.dispose();
   }
 
   private select(name: string | undefined): DownloadTask[] {
@@ -259,6 +315,8 @@ export class DownloadManager {
   }
 
   private async work(task: DownloadTask): Promise<void> {
+    const busy = this.locks.busy(task.file.name);
+    if (busy !== null) await busy;
     await this.ctx.fs.mkdirp(this.ctx.dir);
     const found = await this.verification.inspect(task.file);
     if (found.kind === "ready") {
@@ -336,6 +394,13 @@ export class DownloadManager {
     task.nextRetryAtMs = null;
     this.setStatus(task, "failed");
     this.makeTerminal(task);
+  }
+
+  /** A new task in `waiting` for the file, in the name's place in the map. */
+  private newTask(file: DownloadFile): DownloadTask {
+    const task = newDownloadTask(file, this.nextSeq++, (of) => this.publisher.fileSnapshot(of));
+    this.byName.set(file.name, task);
+    return task;
   }
 
   private makeTerminal(task: DownloadTask): void {

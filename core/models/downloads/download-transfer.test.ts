@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FileSystemError } from "../../runtime/ports/file-system";
+import { sha256Hex } from "../../runtime/ports/hashing";
 import { neededStorage } from "../device-fit/needed-storage";
 import { fakeAbortError } from "../network/fake-http-server";
 import type { FakeHttpServer, FakeHttpServerOptions, HttpFault } from "../network/fake-http-server";
@@ -33,8 +34,10 @@ interface Case {
   };
 }
 
+/** A partial file of the first `bytes` bytes with its sidecar record, as a paused download leaves it. */
 function seedPartial(rig: Rig, bytes: number): void {
   rig.fs.seed(PART, BYTES.subarray(0, bytes));
+  rig.fs.seed(`${PART}.json`, JSON.stringify({ size: SIZE, sha256: sha256Hex(BYTES), completedBytes: bytes }));
 }
 
 async function runCase(testCase: Case): Promise<Rig> {
@@ -222,14 +225,30 @@ describe("the server's answers, one table", () => {
       },
     ],
     [
-      "a corrupted byte fails the checksum, and the partial file is removed",
+      "a corrupted byte without chunk digests is fetched again from byte 0",
       {
         faults: [[{ kind: "corrupt", offset: 17 }]],
+        expected: {
+          status: "ready",
+          requests: [
+            [0, 206],
+            [0, 206],
+          ],
+        },
+      },
+    ],
+    [
+      "a second corrupted download fails the checksum, and the partial file is removed",
+      {
+        faults: [[{ kind: "corrupt", offset: 17 }, 2]],
         expected: {
           status: "failed",
           code: "hash_mismatch",
           message: "The downloaded file is damaged: its checksum does not match.",
-          requests: [[0, 206]],
+          requests: [
+            [0, 206],
+            [0, 206],
+          ],
         },
       },
     ],
@@ -359,6 +378,16 @@ describe("answers the fake server cannot give", () => {
     expect(done.attempt).toBe(5);
     expect(script.starts).toEqual([0, 0, 0, 0, 0]);
     expect(times).toEqual([0, 1000, 3000, 7000]);
+  });
+
+  it("a server that never answers fails 'stalled' after five attempts of 20 seconds each", async () => {
+    const script = scripted(["hang", "hang", "hang", "hang", "hang"]);
+    const rig = makeRig({ http: script.make });
+    const [handle] = rig.manager.start([rig.serve(NAME, BYTES)]);
+    const done = await finish(rig, handle!.done, { stepMs: 1000 });
+    expect(done.error).toMatchObject({ code: "stalled", message: "No data arrived for 20 seconds." });
+    // 5 waits of 20 s with back-offs of 1, 2, 4 and 8 s between them.
+    expect(rig.clock.now()).toBe(5 * 20_000 + 15_000);
   });
 
   it("no answer within 20 seconds is a stall, retried after a second", async () => {

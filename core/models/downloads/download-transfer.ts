@@ -3,13 +3,16 @@ import { neededStorage } from "../device-fit/needed-storage";
 import type { RangeResponse } from "../network/http-port";
 import { classifyDownloadFailure } from "./classify-download-failure";
 import { digitsEqual, parseContentRange } from "./content-range";
+import { isControlSignal } from "./control-signal";
 import { checkControl } from "./download-context";
 import type { DownloadContext } from "./download-context";
 import type { DownloadError } from "./download-error";
 import { downloadErrors } from "./download-errors";
 import type { DownloadTask } from "./download-task";
-import type { DownloadVerification } from "./download-verification";
+import type { DownloadVerification } from "./verification/download-verification";
 import type { NetworkGuard } from "./network-guard";
+import { PartWriter } from "./part-writer";
+import { StallTimer } from "./stall-timer";
 
 /** What one attempt did, for the phase's count of failures in a row. */
 interface AttemptProgress {
@@ -22,7 +25,8 @@ interface PhaseCounts {
   launched: number;
 }
 
-const STALLED = Symbol("stalled");
+/** Data that may wait in memory for the disk before the stream waits too. */
+const MAX_QUEUED_WRITE_BYTES = 16 * 1024 * 1024;
 
 /**
  * The transfer half of the manager: one download phase brings a task's partial file to its full
@@ -113,17 +117,16 @@ export class DownloadTransfer {
   /** One ranged request from byte `start` and the streaming of its body into the partial file. */
   async attempt(task: DownloadTask, ac: AbortController, start: number, progress: AttemptProgress): Promise<void> {
     task.lastByteAt = this.ctx.clock.now();
+    const stall = new StallTimer(this.ctx.clock, this.ctx.options.stallTimeoutMs, ac);
     let body: AsyncIterator<Uint8Array> | null = null;
     try {
-      const response = await this.withStall(
-        () => this.ctx.http.fetchRange(task.file.url, { start, signal: ac.signal }),
-        ac,
-      );
+      const response = await stall.wait(() => this.ctx.http.fetchRange(task.file.url, { start, signal: ac.signal }));
       checkControl(task);
       await this.judge(task, response, start);
       body = response.body[Symbol.asyncIterator]();
-      await this.stream(task, body, ac, progress);
+      await this.stream(task, body, stall, progress);
     } finally {
+      stall.stop();
       ac.abort();
       if (body !== null) closeQuietly(body);
     }
@@ -172,30 +175,56 @@ export class DownloadTransfer {
     task.bytes = 0;
   }
 
+  /**
+   * Streams the body into the partial file. The data is written behind the stream (see
+   * `PartWriter`); however the stream ends, what arrived is written before the attempt ends, and a
+   * failed write wins over the failure of the stream (but not over a pause or cancel).
+   */
   private async stream(
     task: DownloadTask,
     body: AsyncIterator<Uint8Array>,
-    ac: AbortController,
+    stall: StallTimer,
     progress: AttemptProgress,
   ): Promise<void> {
     const { file } = task;
-    for (;;) {
-      const next = await this.withStall(() => body.next(), ac);
-      if (next.done === true) return;
-      checkControl(task);
-      const room = file.sizeBytes - task.bytes;
-      const last = next.value.length >= room;
-      const piece = last ? next.value.subarray(0, room) : next.value;
-      if (piece.length > 0) {
-        await this.write(task, piece);
-        progress.wroteData = true;
+    const writer = new PartWriter(async (block) => {
+      await this.write(task, block);
+      progress.wroteData = true;
+    }, MAX_QUEUED_WRITE_BYTES);
+    try {
+      for (;;) {
+        const next = await stall.wait(() => body.next());
+        if (next.done === true) break;
+        checkControl(task);
+        const room = file.sizeBytes - task.bytes - writer.queuedBytes;
+        const last = next.value.length >= room;
+        const piece = last ? next.value.subarray(0, room) : next.value;
+        if (piece.length > 0) await writer.push(piece);
+        if (last) break;
+        if (this.network.isCheckDue()) await this.network.ensureNetwork(task);
       }
-      if (last) return;
-      if (this.network.isCheckDue()) await this.network.ensureNetwork(task);
+    } catch (failure) {
+      await this.finishWrites(task, writer, failure);
+      throw failure;
+    }
+    await this.finishWrites(task, writer, null);
+  }
+
+  /**
+   * Waits for the data still being written and for the incremental hasher to read it. A write's
+   * failure is the attempt's, unless a pause or cancel ended it.
+   */
+  private async finishWrites(task: DownloadTask, writer: PartWriter, failure: unknown): Promise<void> {
+    try {
+      await writer.flush();
+    } catch (writeFailure) {
+      if (!isControlSignal(failure)) throw writeFailure;
+    } finally {
+      await this.verification.caughtUp(task);
     }
   }
 
-  /** Appends one piece and records it: bytes, time, hasher, speed, progress, checkpoint. */
+  /** Appends one block and records it: bytes, time, hasher, speed, progress, checkpoint. */
   private async write(task: DownloadTask, piece: Uint8Array): Promise<void> {
     const { file } = task;
     try {
@@ -209,44 +238,10 @@ export class DownloadTransfer {
     task.bytes += piece.length;
     task.lastByteAt = this.ctx.clock.now();
     task.attempt = 0;
-    this.verification.feed(task, piece);
+    this.verification.follow(task, piece.length);
     this.ctx.recordBytes(piece.length);
     this.ctx.notify(false);
     if (task.bytes - task.sidecarBytes >= this.ctx.options.checkpointBytes) await this.verification.writeSidecar(task);
-  }
-
-  /**
-   * Runs one wait of an attempt under the stall timer. The attempt's own abort (a pause, a cancel)
-   * ends the wait at once, even when the request does not heed its signal.
-   */
-  async withStall<T>(operation: () => Promise<T>, ac: AbortController): Promise<T> {
-    const { clock, options } = this.ctx;
-    const timer = new AbortController();
-    let onAbort = (): void => undefined;
-    const stall = clock.sleep(options.stallTimeoutMs, timer.signal).then(
-      () => STALLED,
-      () => undefined,
-    );
-    const aborted = new Promise<never>((_, reject) => {
-      onAbort = () => reject(new Error("aborted"));
-      if (ac.signal.aborted) onAbort();
-      else ac.signal.addEventListener("abort", onAbort, { once: true });
-    });
-    const work = Promise.resolve().then(operation);
-    // The losers of the race settle later, or never; their outcome is of no interest then.
-    work.catch(() => undefined);
-    aborted.catch(() => undefined);
-    try {
-      const winner = await Promise.race([work, stall, aborted]);
-      if (winner === STALLED) {
-        ac.abort();
-        throw downloadErrors.stalled(options.stallTimeoutMs);
-      }
-      return winner as T;
-    } finally {
-      timer.abort();
-      ac.signal.removeEventListener("abort", onAbort);
-    }
   }
 
   /** Fails with `storage_full` when the folder lacks room for the bytes still missing. */
