@@ -76,6 +76,11 @@ export class CdpPage {
     return page;
   }
 
+  /** Opens `url` in a new tab of the same window, which hides this page as a second tab hides the first. */
+  async openTab(url: string): Promise<void> {
+    await this.command("Target.createTarget", { url });
+  }
+
   /** Evaluates an expression in the page, awaiting a promise, and gives its value. */
   async evaluate<T>(expression: string): Promise<T> {
     const reply = await this.command(

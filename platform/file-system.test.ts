@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -7,6 +7,7 @@ import { FileSystemError } from "../core/runtime/ports/file-system";
 import { createFileSystem, resetTextWriteStats, textWriteStats, toFileSystemError } from "./file-system";
 import { failureOf } from "../core/testing/test-support";
 
+const GB = 1024 * 1024 * 1024;
 let root = "";
 const fs = createFileSystem();
 
@@ -20,9 +21,10 @@ afterEach(async () => {
 
 describe("createFileSystem", () => {
   it("lists a folder's entries by code units, and a missing folder as empty", async () => {
-    for (const name of ["b", "a", "B"]) await writeFile(join(root, name), name);
+    // U+1F600 is two code units from 0xD83D, so it sorts before U+FB01 ("ﬁ"), one unit of 0xFB01.
+    for (const name of ["b", "a", "B", "\u{1F600}.txt", "\uFB01le", "é"]) await writeFile(join(root, name), name);
     await mkdir(join(root, "c"));
-    expect(await fs.list(root)).toEqual(["B", "a", "b", "c"]);
+    expect(await fs.list(root)).toEqual(["B", "a", "b", "c", "é", "\u{1F600}.txt", "\uFB01le"]);
     expect(await fs.list(join(root, "missing"))).toEqual([]);
   });
 
@@ -51,17 +53,16 @@ describe("createFileSystem", () => {
     expect(textWriteStats()).toEqual({ atomic: 2, direct: 0, lastMoveError: null });
   });
 
-  it("falls back to a direct write when the temporary file cannot be replaced", async () => {
+  it("fails, keeping the old text, when the temporary file cannot be replaced", async () => {
     resetTextWriteStats();
     const path = join(root, "state.json");
     await writeFile(path, "old");
     // A folder with content where the temporary file goes: it cannot be deleted as a file.
     await mkdir(join(`${path}.tmp`, "stuck"), { recursive: true });
-    await fs.writeText(path, "new");
-    expect(await readFile(path, "utf8")).toBe("new");
-    const after = textWriteStats();
-    expect(after).toMatchObject({ atomic: 0, direct: 1 });
-    expect(after.lastMoveError).toEqual(expect.any(String));
+    const failure = await failureOf(fs.writeText(path, "new"), FileSystemError);
+    expect(failure.code).toBe("EIO");
+    expect(await readFile(path, "utf8")).toBe("old");
+    expect(textWriteStats()).toEqual({ atomic: 0, direct: 0, lastMoveError: null });
   });
 
   it("appends, creating the file and its folders, and reads ranges", async () => {
@@ -73,15 +74,38 @@ describe("createFileSystem", () => {
     expect([...(await fs.readRange(path, 9, 10))]).toEqual([]);
   });
 
-  it("truncates by copying the kept part, and leaves a short enough file untouched", async () => {
+  it("truncates in place, leaving a short enough file untouched and no sibling", async () => {
     const path = join(root, "t.bin");
     await writeFile(path, new Uint8Array([1, 2, 3, 4, 5]));
+    const before = (await stat(path)).mtimeMs;
     await fs.truncate(path, 5);
     await fs.truncate(path, 9);
+    expect((await stat(path)).size).toBe(5);
+    expect((await stat(path)).mtimeMs).toBe(before);
     expect(await readdir(root)).toEqual(["t.bin"]);
     await fs.truncate(path, 2);
     expect([...(await readFile(path))]).toEqual([1, 2]);
     expect(await readdir(root)).toEqual(["t.bin"]);
+  });
+
+  it("truncates a 3 GB sparse file to 1 GB without writing its kept part anywhere", async () => {
+    const path = join(root, "model.gguf.part");
+    const file = await open(path, "w");
+    await file.truncate(3 * GB);
+    await file.close();
+    await fs.truncate(path, GB);
+    const after = await stat(path);
+    expect(after.size).toBe(GB);
+    // A copy would have allocated the kept gigabyte; cut in place, the file stays sparse.
+    expect(after.blocks * 512).toBeLessThan(1024 * 1024);
+    expect(await readdir(root)).toEqual(["model.gguf.part"]);
+  });
+
+  it("refuses a length that is not a number, leaving the file as it was", async () => {
+    const path = join(root, "t.bin");
+    await writeFile(path, new Uint8Array([1, 2, 3]));
+    expect(await failureOf(fs.truncate(path, Number.NaN))).toMatchObject({ code: "EIO" });
+    expect((await stat(path)).size).toBe(3);
   });
 
   it("fails to truncate a missing file with ENOENT and the path", async () => {

@@ -1,58 +1,26 @@
-import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import type { Stats } from "node:fs";
 import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat, statfs, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
 import { normalizeFilePath } from "../core/runtime/ports/file-path";
 import { FileSystemError } from "../core/runtime/ports/file-system";
 import type { FileStat, FileSystemPort } from "../core/runtime/ports/file-system";
+import { toFileSystemError } from "./file-system-errors";
+import { nodeTextFiles } from "./node-text-files";
+import { writeTextReplacing } from "./replacing-text-write";
 
 // The app's file access on this machine, over Node's file API: the same port the phone's adapter
 // gives, with the platform's failures turned into the port's three codes, and text files written
 // through a temporary sibling so that a crash mid-write never leaves half a file behind.
 
-/** The largest read while `truncate` copies the part it keeps. */
+export { toFileSystemError } from "./file-system-errors";
+export { resetTextWriteStats, textWriteStats, writeTextReplacing } from "./replacing-text-write";
+export type { TextFile, TextFiles, TextWriteResult, TextWriteStats } from "./replacing-text-write";
+
+/**
+ * The port's bound on what `truncate` may hold in memory (4 MiB). Truncation here cuts the file in
+ * place and holds none of it.
+ */
 export const TRUNCATE_COPY_BYTES = 4 * 1024 * 1024;
-
-export type TextWriteResult = { readonly mode: "atomic" } | { readonly mode: "direct"; readonly moveError: string };
-
-export interface TextWriteStats {
-  readonly atomic: number;
-  readonly direct: number;
-  readonly lastMoveError: string | null;
-}
-
-// One set of counters for the whole process.
-const stats = { atomic: 0, direct: 0, lastMoveError: null as string | null };
-
-export function textWriteStats(): TextWriteStats {
-  return { ...stats };
-}
-
-export function resetTextWriteStats(): void {
-  stats.atomic = 0;
-  stats.direct = 0;
-  stats.lastMoveError = null;
-}
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === "object" && failure !== null && "message" in failure) return String(failure.message);
-  return String(failure);
-}
-
-/** The platform's failure as a port failure, keeping the platform's message. */
-export function toFileSystemError(failure: unknown): FileSystemError {
-  if (failure instanceof FileSystemError) return failure;
-  const message = messageOf(failure);
-  const lower = message.toLowerCase();
-  if (lower.includes("no space") || lower.includes("enospc")) {
-    return new FileSystemError("ENOSPC", message, { cause: failure });
-  }
-  if (["not exist", "no such", "enoent", "not found"].some((words) => lower.includes(words))) {
-    return new FileSystemError("ENOENT", message, { cause: failure });
-  }
-  return new FileSystemError("EIO", message, { cause: failure });
-}
 
 function codeOf(failure: unknown): unknown {
   return typeof failure === "object" && failure !== null && "code" in failure ? failure.code : undefined;
@@ -79,44 +47,6 @@ export const ROOT_REMOVAL_REFUSED = "The root folder is never removed.";
 export const RELATIVE_REMOVAL_REFUSED = (path: string): string =>
   `Only a folder given from the root is removed: "${path}".`;
 
-/**
- * Writes the text to "<path>.tmp" and moves it over the path. When any of that fails, writes the
- * path directly instead, so the text still lands, and says why the move was given up.
- */
-export function writeTextReplacing(path: string, text: string): TextWriteResult {
-  const temporary = `${path}.tmp`;
-  try {
-    if (existsSync(temporary)) rmSync(temporary);
-    mkdirSync(dirname(temporary), { recursive: true });
-    const handle = openSync(temporary, "w");
-    try {
-      writeSync(handle, text, null, "utf8");
-    } finally {
-      closeSync(handle);
-    }
-    renameSync(temporary, path);
-    stats.atomic += 1;
-    return { mode: "atomic" };
-  } catch (moveFailure) {
-    const moveError = messageOf(moveFailure);
-    mkdirSync(dirname(path), { recursive: true });
-    const handle = openSync(path, "w");
-    try {
-      writeSync(handle, text, null, "utf8");
-    } finally {
-      closeSync(handle);
-    }
-    try {
-      if (existsSync(temporary)) rmSync(temporary);
-    } catch {
-      // A stale temporary file is harmless: the next write removes it first.
-    }
-    stats.direct += 1;
-    stats.lastMoveError = moveError;
-    return { mode: "direct", moveError };
-  }
-}
-
 async function statOrNull(path: string): Promise<Stats | null> {
   try {
     return await stat(path);
@@ -126,34 +56,24 @@ async function statOrNull(path: string): Promise<Stats | null> {
   }
 }
 
-async function truncateByCopy(path: string, length: number): Promise<void> {
+/**
+ * Cuts the file to `length` bytes in place, never lengthening it: a file that is not longer is left
+ * as it is. Nothing is copied, so a resume on a nearly full disk frees space instead of needing it
+ * twice. The size is read on the same open file that is cut, so a file that shrank meanwhile is not
+ * extended.
+ */
+async function truncateInPlace(path: string, length: number): Promise<void> {
+  if (Number.isNaN(length)) throw new FileSystemError("EIO", "The length to keep must be a number of bytes.");
   const info = await statOrNull(path);
   if (info === null || !info.isFile()) throw new FileSystemError("ENOENT", `no such file: ${path}`);
   const keep = Math.max(0, Math.trunc(length));
   if (info.size <= keep) return;
-  const copy = `${path}.truncating`;
-  await rm(copy, { force: true });
-  await mkdir(dirname(copy), { recursive: true });
-  const source = await open(path, "r");
+  const file = await open(path, "r+");
   try {
-    const target = await open(copy, "w");
-    try {
-      const buffer = new Uint8Array(Math.min(TRUNCATE_COPY_BYTES, keep));
-      let copied = 0;
-      while (copied < keep) {
-        const want = Math.min(buffer.length, keep - copied);
-        const { bytesRead } = await source.read(buffer, 0, want, copied);
-        if (bytesRead === 0) break;
-        await target.write(buffer, 0, bytesRead);
-        copied += bytesRead;
-      }
-    } finally {
-      await target.close();
-    }
+    if ((await file.stat()).size > keep) await file.truncate(keep);
   } finally {
-    await source.close();
+    await file.close();
   }
-  await rename(copy, path);
 }
 
 /** Free space of the volume holding the path: its nearest folder that exists. */
@@ -204,13 +124,13 @@ class NodeFileSystem implements FileSystemPort {
   }
 
   truncate(path: string, length: number): Promise<void> {
-    return mapped(() => truncateByCopy(path, length));
+    return mapped(() => truncateInPlace(path, length));
   }
 
   writeText(path: string, text: string): Promise<void> {
     return mapped(async () => {
       await mkdir(dirname(path), { recursive: true });
-      writeTextReplacing(path, text);
+      writeTextReplacing(nodeTextFiles, path, text);
     });
   }
 

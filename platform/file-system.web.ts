@@ -6,7 +6,7 @@ import { bridge } from "./bridge.web";
 // on the app's data folder (paths outside it fail with "Path outside the app's folders."). Paths may
 // be plain or "file://" addresses, as in Node.
 
-/** The largest read while `truncate` copies the part it keeps (done by the host). */
+/** The port's bound on what `truncate` may hold in memory; the host cuts the file in place and holds none of it. */
 export const TRUNCATE_COPY_BYTES = 4 * 1024 * 1024;
 
 /** Every failure as the port's own: a failure of the bridge itself counts as "EIO". */

@@ -1,0 +1,104 @@
+import { failureMessage, toFileSystemError } from "./file-system-errors";
+
+// Text files that must never be left half-written (sidecar records, the crash list, state files)
+// are written whole to "<path>.tmp", flushed, and then moved over the path. The old text is never
+// given up before the new one is complete on storage: when the temporary cannot be made, written
+// or flushed, the call fails and the path keeps what it held. Only when a complete temporary
+// cannot be moved is the text written to the path directly, so that it still lands.
+
+/** One file as the platform's file API gives it, by path. Every operation is synchronous. */
+export interface TextFile {
+  /** True when a file (or anything else) is at the path. */
+  exists(): boolean;
+  /** Deletes the file. */
+  delete(): void;
+  /** Creates the file empty, with any missing parent folders. */
+  create(): void;
+  /** Replaces the file's whole content with the text, as UTF-8. */
+  write(text: string): void;
+  /** Makes what was written reach storage. */
+  flush(): void;
+  /** Moves the file to `to`, replacing a file there. */
+  move(to: string): void;
+}
+
+/** The platform's file object for a path. */
+export type TextFiles = (path: string) => TextFile;
+
+export type TextWriteResult = { readonly mode: "atomic" } | { readonly mode: "direct"; readonly moveError: string };
+
+export interface TextWriteStats {
+  readonly atomic: number;
+  readonly direct: number;
+  readonly lastMoveError: string | null;
+}
+
+// One set of counters for the whole process.
+const stats = { atomic: 0, direct: 0, lastMoveError: null as string | null };
+
+/** A copy of the counters. */
+export function textWriteStats(): TextWriteStats {
+  return { ...stats };
+}
+
+export function resetTextWriteStats(): void {
+  stats.atomic = 0;
+  stats.direct = 0;
+  stats.lastMoveError = null;
+}
+
+function deleteQuietly(file: TextFile): void {
+  try {
+    if (file.exists()) file.delete();
+  } catch {
+    // A stale temporary file is harmless: the next write removes it first.
+  }
+}
+
+/** The temporary made anew and holding the whole text on storage; fails with the step's failure. */
+function writeTemporary(temporary: TextFile, text: string): void {
+  if (temporary.exists()) temporary.delete();
+  temporary.create();
+  temporary.write(text);
+  temporary.flush();
+}
+
+/** The text written over the path's own content: the fallback when a complete temporary cannot be moved. */
+function writeDirectly(target: TextFile, text: string): void {
+  if (!target.exists()) target.create();
+  target.write(text);
+  target.flush();
+}
+
+/**
+ * Writes the text to "<path>.tmp", flushes it and moves it over the path (`atomic`). When making,
+ * writing or flushing the temporary fails, the temporary is removed and the call fails with the
+ * mapped `FileSystemError`, leaving the path as it was. When only the move fails, the text is
+ * written to the path directly (`direct`, with the move's failure as `moveError`); a failure of
+ * that write fails the call.
+ */
+export function writeTextReplacing(files: TextFiles, path: string, text: string): TextWriteResult {
+  const temporary = files(`${path}.tmp`);
+  try {
+    writeTemporary(temporary, text);
+  } catch (failure) {
+    deleteQuietly(temporary);
+    throw toFileSystemError(failure);
+  }
+  try {
+    temporary.move(path);
+  } catch (moveFailure) {
+    const moveError = failureMessage(moveFailure);
+    try {
+      writeDirectly(files(path), text);
+    } catch (failure) {
+      throw toFileSystemError(failure);
+    }
+    deleteQuietly(temporary);
+    stats.direct += 1;
+    stats.lastMoveError = moveError;
+    return { mode: "direct", moveError };
+  }
+  stats.atomic += 1;
+  return { mode: "atomic" };
+}
