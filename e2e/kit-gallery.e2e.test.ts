@@ -95,7 +95,9 @@ describe("the app's page", () => {
     const page = await open("/");
     const name = page.getByText("Quorvelin", { exact: true });
     await name.waitFor({ timeout: WAIT_MS });
-    expect(await name.evaluate((element) => getComputedStyle(element).fontFamily)).toBe("QvSans-Bold");
+    expect(await name.evaluate((element) => getComputedStyle(element as unknown as PageElement).fontFamily)).toBe(
+      "QvSans-Bold",
+    );
     await shots.take(page, "app-page");
   });
 });
@@ -182,7 +184,7 @@ describe("the kit gallery", () => {
     expect(
       await page
         .locator(byTestId("code.copy.", "prefix"))
-        .evaluateAll((all) => all.map((e) => e.getAttribute("data-testid"))),
+        .evaluateAll((all) => all.map((e) => (e as unknown as PageElement).getAttribute("data-testid"))),
     ).toEqual(["code.copy.7", "code.copy.8"]);
     expect(await page.locator(`${byTestId("gallery.toast.plain")} [role=button]`).count()).toBe(0);
     // Glyphs stay out of the accessibility tree.
