@@ -100,7 +100,11 @@ export default tseslint.config(
       "app/web/**/*.ts",
     ],
     languageOptions: {
-      parserOptions: { projectService: false, project: ["./tsconfig.web.json"], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: false,
+        project: ["./tsconfig.web.json", "./tsconfig.web-tests.json"],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
   },
   { files: ["**/*.tsx"], ...reactHooks.configs.flat.recommended },
@@ -119,10 +123,14 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
+          // The bare built-ins by their exact names, so that a module of our own such as "./http" is not taken for one.
+          paths: coreForbiddenImports.patterns[1].group
+            .filter((name) => !name.includes("*"))
+            .map((name) => ({ name, message: "app/ reaches the platform only through platform/." })),
           patterns: [
             { group: ["node:*"], message: "app/ reaches the platform only through platform/." },
             {
-              group: coreForbiddenImports.patterns[1].group,
+              group: coreForbiddenImports.patterns[1].group.filter((name) => name.includes("*")),
               message: "app/ reaches the platform only through platform/.",
             },
           ],
