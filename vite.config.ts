@@ -5,8 +5,9 @@ import type { UserConfig } from "vite";
 
 // The page: the app's React Native code on react-native-web. `vite build` makes the app's page,
 // index.html, in dist/web. `vite build --mode test` makes the pages of test mode in dist/web-test:
-// the app's page and gallery.html, the kit shown in all its states. The gallery is never part of the
-// app's own build, so a host started without --test has no gallery to serve.
+// the app's page, gallery.html, the kit shown in all its states, and services.html, start-up run
+// again and again with its outcome shown. Neither is ever part of the app's own build, so a host
+// started without --test has no such page to serve.
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -42,7 +43,11 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       assetsInlineLimit: 0,
       reportCompressedSize: false,
-      rolldownOptions: { input: testPages ? { index, gallery: here("./app/web/gallery.html") } : { index } },
+      rolldownOptions: {
+        input: testPages
+          ? { index, gallery: here("./app/web/gallery.html"), services: here("./app/web/services.html") }
+          : { index },
+      },
     },
   };
 });

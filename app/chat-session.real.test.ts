@@ -5,19 +5,17 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collect, orderViolation, outline, streamedText } from "../core/chat/session/chat-session.test-helpers";
-import type { ChatSession } from "../core/chat/session/chat-session";
-import type { SessionEvent } from "../core/chat/session/session-event";
-import { indexDocument } from "../core/documents/indexing/index-document";
-import { createDocumentsPort } from "../core/documents/port/create-documents-port";
-import { CORE, GIB } from "../core/models/profiles";
-import { createChatStack } from "../core/chat/session/chat-stack";
-import { systemClock } from "../core/runtime/ports/clock";
-import { MemoryDevice } from "../core/runtime/model-runtime/memory-runtime-ports";
-import type { ModelRuntime } from "../core/runtime/model-runtime/model-runtime";
-import type { ModelPaths } from "../core/runtime/model-runtime/runtime-ports";
-import { openStores } from "../core/storage/stores/open-stores";
-import type { Stores } from "../core/storage/stores/open-stores";
-import type { SqlDatabase } from "../core/storage/database/sql-database";
+import {
+  indexDocument,
+  createDocumentsPort,
+  CORE,
+  GIB,
+  createChatStack,
+  systemClock,
+  MemoryDevice,
+  openStores,
+} from "../core/index";
+import type { ChatSession, SessionEvent, ModelRuntime, ModelPaths, Stores, SqlDatabase } from "../core/index";
 import { createFileSystem } from "../platform/file-system";
 import { testModels } from "../tools/test-models-cache";
 import { SCRIPTED_ANSWER } from "../tools/test-models";

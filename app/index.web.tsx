@@ -1,27 +1,17 @@
-import { StyleSheet, View } from "react-native";
-import { Text } from "./ui/kit";
-import { colors, spacing } from "./ui/theme";
+import { App } from "./root/app";
+import { createServices } from "./services/create-services";
+import { disposeServices } from "./services/dispose-services";
+import { http } from "./services/http";
+import { appSetupPorts } from "./setup/app-setup-ports";
 import { startPage } from "./web/start-page";
 
-// The app's page. Until the root component arrives it shows only the app's name.
+// The app's page: the root component over the composition root and setup's facilities.
 
-function Starting() {
-  return (
-    <View style={styles.page}>
-      <Text variant="display">Quorvelin</Text>
-      <Text muted>The app is not ready to run yet.</Text>
-    </View>
-  );
+const boot = { createServices, disposeServices };
+const setup = appSetupPorts(http);
+
+function Quorvelin() {
+  return <App boot={boot} setup={setup} />;
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    justifyContent: "center",
-    alignItems: "center",
-    gap: spacing.md,
-    backgroundColor: colors.background,
-  },
-});
-
-startPage("Quorvelin", Starting);
+startPage("Quorvelin", Quorvelin);

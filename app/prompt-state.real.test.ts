@@ -3,18 +3,18 @@
 // prompt; after a reload the next answer restores it and evaluates only what follows it.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChatSession } from "../core/chat/session/chat-session";
+import {
+  InMemoryConversationStore,
+  InMemoryMetricsStore,
+  SYSTEM_PROMPT,
+  CORE,
+  GIB,
+  createChatStack,
+  systemClock,
+  MemoryDevice,
+} from "../core/index";
+import type { ChatSession, ChatEvent, ChatRequest, ChatResult, ModelRuntime, ModelPaths } from "../core/index";
 import { collect, doneOf } from "../core/chat/session/chat-session.test-helpers";
-import { InMemoryConversationStore } from "../core/chat/session/in-memory-conversation-store";
-import { InMemoryMetricsStore } from "../core/chat/metrics/in-memory-metrics-store";
-import { SYSTEM_PROMPT } from "../core/chat/prompting/system-prompt";
-import { CORE, GIB } from "../core/models/profiles";
-import { createChatStack } from "../core/chat/session/chat-stack";
-import { systemClock } from "../core/runtime/ports/clock";
-import type { ChatEvent, ChatRequest, ChatResult } from "../core/runtime/engine/engine-contract";
-import { MemoryDevice } from "../core/runtime/model-runtime/memory-runtime-ports";
-import type { ModelRuntime } from "../core/runtime/model-runtime/model-runtime";
-import type { ModelPaths } from "../core/runtime/model-runtime/runtime-ports";
 import { createFileSystem } from "../platform/file-system";
 import { testModels } from "../tools/test-models-cache";
 import { SCRIPTED_ANSWER } from "../tools/test-models";

@@ -93,9 +93,10 @@ async function gallery(options: { reducedMotion?: "reduce" | "no-preference" } =
 describe("the app's page", () => {
   it("draws its root, registered through the app registry, in the app's typeface", async () => {
     const page = await open("/");
-    const name = page.getByText("Quorvelin", { exact: true });
-    await name.waitFor({ timeout: WAIT_MS });
-    expect(await name.evaluate((element) => getComputedStyle(element as unknown as PageElement).fontFamily)).toBe(
+    // A new phone's first start shows first-run setup, whose title is the page's one heading.
+    const title = page.getByRole("heading", { level: 1 });
+    await title.waitFor({ timeout: WAIT_MS });
+    expect(await title.evaluate((element) => getComputedStyle(element as unknown as PageElement).fontFamily)).toBe(
       "QvSans-Bold",
     );
     await shots.take(page, "app-page");

@@ -1,6 +1,6 @@
 // Documents on a real encrypted database in a throw-away folder, for the tests of indexing,
 // retrieval and the documents port.
-import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
+import { SqlDocumentStore } from "../../core/index";
 import type { TempDatabase } from "../storage/temp-database.test-helpers";
 import { openTempDatabase } from "../storage/temp-database.test-helpers";
 

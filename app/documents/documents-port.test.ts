@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createDocumentsPort } from "../../core/documents/port/create-documents-port";
-import type { DocumentsPortStore } from "../../core/documents/port/documents-port-store";
+import { createDocumentsPort } from "../../core/index";
+import type { DocumentsPortStore } from "../../core/index";
 import type { DocumentsDatabase } from "./document-store.test-helpers";
 import { openDocumentsDatabase, seedDocument, words } from "./document-store.test-helpers";
 

@@ -3,17 +3,17 @@
 // check what must hold whatever they are.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { indexDocument } from "../../core/documents/indexing/index-document";
-import type { IndexResult } from "../../core/documents/indexing/index-document";
-import { embeddingQuery } from "../../core/documents/retrieval/embedding-query";
-import { retrievePassages } from "../../core/documents/retrieval/retrieve-passages";
-import { countWords } from "../../core/documents/retrieval/word-count";
-import { GIB } from "../../core/models/profiles";
-import { systemClock } from "../../core/runtime/ports/clock";
-import type { EmbeddingEngine } from "../../core/runtime/engine/engine-contract";
-import { MemoryDevice } from "../../core/runtime/model-runtime/memory-runtime-ports";
-import { ModelRuntime } from "../../core/runtime/model-runtime/model-runtime";
-import type { EmbedderUseOptions } from "../../core/runtime/model-runtime/model-runtime";
+import {
+  indexDocument,
+  embeddingQuery,
+  retrievePassages,
+  countWords,
+  GIB,
+  systemClock,
+  MemoryDevice,
+  ModelRuntime,
+} from "../../core/index";
+import type { IndexResult, EmbeddingEngine, EmbedderUseOptions } from "../../core/index";
 import { createFileSystem } from "../../platform/file-system";
 import { testModels } from "../../tools/test-models-cache";
 import { SMALL_SHAPE } from "../../tools/test-models";

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DocumentError } from "../../core/documents/extraction/document-error";
-import type { TextUnit } from "../../core/documents/extraction/extracted-document";
-import { indexDocument } from "../../core/documents/indexing/index-document";
-import type { IndexDeps, IndexInput } from "../../core/documents/indexing/index-document";
-import type { IndexStore } from "../../core/documents/indexing/index-store";
-import { ENGINE_SENTENCES } from "../../core/runtime/engine/engine-contract";
-import { EngineError } from "../../core/runtime/engine/engine-error";
-import { fakeEmbedding } from "../../core/runtime/engine/fake-embedding-engine";
+import { DocumentError, indexDocument, ENGINE_SENTENCES, EngineError, fakeEmbedding } from "../../core/index";
+import type { TextUnit, IndexDeps, IndexInput, IndexStore } from "../../core/index";
 import type { DocumentsDatabase } from "./document-store.test-helpers";
 import { openDocumentsDatabase, rowCounts, words } from "./document-store.test-helpers";
 

@@ -6,10 +6,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { extractDocx } from "../../core/documents/docx/extract-docx";
-import { DocumentError } from "../../core/documents/extraction/document-error";
-import { extractPdf } from "../../core/documents/pdf/extract-pdf";
-import { extractXlsx } from "../../core/documents/xlsx/extract-xlsx";
+import { extractDocx, DocumentError, extractPdf, extractXlsx } from "../../core/index";
 import {
   encryptPdfWithQpdf,
   missingRealWriters,

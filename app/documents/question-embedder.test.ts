@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { EmbeddingEngine } from "../../core/runtime/engine/engine-contract";
-import type { EmbedderUseOptions } from "../../core/runtime/model-runtime/model-runtime";
-import { FakeEmbeddingEngine, fakeEmbedding } from "../../core/runtime/engine/fake-embedding-engine";
+import { FakeEmbeddingEngine, fakeEmbedding } from "../../core/index";
+import type { EmbeddingEngine, EmbedderUseOptions } from "../../core/index";
 import type { EmbedderLender } from "./question-embedder";
 import { questionEmbedder } from "./question-embedder";
 

@@ -1,4 +1,4 @@
-import type { ModelRuntime } from "../../core/runtime/model-runtime/model-runtime";
+import type { ModelRuntime } from "../../core/index";
 
 /** What the question embedder needs of the runtime: to borrow its embedding model. */
 export type EmbedderLender = Pick<ModelRuntime, "withEmbedder">;

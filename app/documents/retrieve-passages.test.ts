@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { embeddingQuery } from "../../core/documents/retrieval/embedding-query";
-import { retrievePassages } from "../../core/documents/retrieval/retrieve-passages";
-import type { RetrievalDeps, RetrievalRoad } from "../../core/documents/retrieval/retrieve-passages";
-import type { RetrievalOptions } from "../../core/documents/retrieval/retrieval-options";
-import type { RetrievalStore } from "../../core/documents/retrieval/retrieval-store";
+import { embeddingQuery, retrievePassages } from "../../core/index";
+import type { RetrievalDeps, RetrievalRoad, RetrievalOptions, RetrievalStore } from "../../core/index";
 import type { DocumentsDatabase, SeedChunk, SeedDocument } from "./document-store.test-helpers";
 import { openDocumentsDatabase, seedDocument, withSimilarity } from "./document-store.test-helpers";
 

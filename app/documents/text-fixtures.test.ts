@@ -5,10 +5,8 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { chunkUnits } from "../../core/documents/chunking/chunk-units";
-import { documentFormat } from "../../core/documents/extraction/document-format";
-import { extractDocument } from "../../core/documents/extraction/extract-document";
-import type { TextUnit } from "../../core/documents/extraction/extracted-document";
+import { chunkUnits, documentFormat, extractDocument } from "../../core/index";
+import type { TextUnit } from "../../core/index";
 
 const FIXTURES = new URL("../../core/documents/fixtures/", import.meta.url);
 

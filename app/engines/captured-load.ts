@@ -1,4 +1,4 @@
-import { classifyWithLog, withLogTail } from "../../core/runtime/engine/failure-classification";
+import { classifyWithLog, withLogTail } from "../../core/index";
 import { engineFailure, messageOf } from "./engine-api";
 import type { EngineApi, LogCapture } from "./engine-api";
 

@@ -1,5 +1,5 @@
-import { AsyncQueue } from "../../core/runtime/concurrency/async-queue";
-import type { ChatEvent, ChatMetrics, ChatResult, StopReason } from "../../core/runtime/engine/engine-contract";
+import { AsyncQueue } from "../../core/index";
+import type { ChatEvent, ChatMetrics, ChatResult, StopReason } from "../../core/index";
 import type { CompletionResult, CompletionToken, LlamaContext } from "../../platform/inference-binding";
 import { classifiedFailure } from "./engine-api";
 import { stripLeadingEmptyThink } from "./strip-leading-empty-think";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ChatRequest } from "../../core/runtime/engine/engine-contract";
-import { CORE } from "../../core/models/profiles";
+import { CORE } from "../../core/index";
+import type { ChatRequest } from "../../core/index";
 import { toCompletionParams, toEngineMessages } from "./completion-params";
 
 const BASE: ChatRequest = {

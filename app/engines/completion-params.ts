@@ -1,4 +1,4 @@
-import type { ChatContentPart, ChatMessage, ChatRequest } from "../../core/runtime/engine/engine-contract";
+import type { ChatContentPart, ChatMessage, ChatRequest } from "../../core/index";
 import type { CompletionParams, LlamaChatMessage, LlamaMessagePart } from "../../platform/inference-binding";
 
 function imageUrl(path: string): string {

@@ -1,7 +1,5 @@
-import type { ClockPort } from "../../core/runtime/ports/clock";
-import { EngineError } from "../../core/runtime/engine/engine-error";
-import type { EngineErrorKind } from "../../core/runtime/engine/engine-error";
-import { classifyRawError, describeFailure } from "../../core/runtime/engine/failure-classification";
+import { EngineError, classifyRawError, describeFailure } from "../../core/index";
+import type { ClockPort, EngineErrorKind } from "../../core/index";
 import type { BindingInfo, LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
 import { cpuMaskToHex } from "./cpu-mask";
 

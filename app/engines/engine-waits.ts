@@ -2,7 +2,7 @@
 // our own, so an engine that does not honour a stop or a release in time is ended: nothing of the
 // app ever waits on it for longer than these bounds.
 
-import type { ClockPort } from "../../core/runtime/ports/clock";
+import type { ClockPort } from "../../core/index";
 import type { LlamaContext } from "../../platform/inference-binding";
 
 /** How long a stopped chat may take to end before its engine is ended (a user's Stop takes effect within about a second). */

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CORE } from "../../core/models/profiles";
-import { ManualClock } from "../../core/runtime/ports/manual-clock";
-import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine/engine-contract";
-import { EngineError } from "../../core/runtime/engine/engine-error";
+import { CORE, ManualClock, EngineError } from "../../core/index";
+import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/index";
 import type { CompletionParams, CompletionResult } from "../../platform/inference-binding";
 import type { EngineApi } from "./engine-api";
 import { RELEASE_WAIT_MS, STOP_WAIT_MS } from "./engine-waits";

@@ -1,8 +1,15 @@
-import { AsyncQueue } from "../../core/runtime/concurrency/async-queue";
-import { systemClock } from "../../core/runtime/ports/clock";
-import type { ClockPort } from "../../core/runtime/ports/clock";
-import { ENGINE_SENTENCES, checkChatRequest, sameLoad } from "../../core/runtime/engine/engine-contract";
+import {
+  AsyncQueue,
+  systemClock,
+  ENGINE_SENTENCES,
+  checkChatRequest,
+  sameLoad,
+  EngineError,
+  classifyWithLog,
+  SerialChain,
+} from "../../core/index";
 import type {
+  ClockPort,
   ChatEngine,
   ChatEvent,
   ChatLoadSpec,
@@ -13,10 +20,7 @@ import type {
   PrefixReport,
   ProjectorRequest,
   ThinkingSetting,
-} from "../../core/runtime/engine/engine-contract";
-import { EngineError } from "../../core/runtime/engine/engine-error";
-import { classifyWithLog } from "../../core/runtime/engine/failure-classification";
-import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
+} from "../../core/index";
 import type {
   CompletionResult,
   FlashAttentionType,

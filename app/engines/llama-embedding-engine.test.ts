@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { EmbeddingLoadSpec } from "../../core/runtime/engine/engine-contract";
-import { ManualClock } from "../../core/runtime/ports/manual-clock";
-import { EngineError } from "../../core/runtime/engine/engine-error";
+import { ManualClock, EngineError } from "../../core/index";
+import type { EmbeddingLoadSpec } from "../../core/index";
 import type { EngineApi } from "./engine-api";
 import { RELEASE_WAIT_MS } from "./engine-waits";
 import { LlamaEmbeddingEngine, toEmbeddingContextParams, toUnitVector } from "./llama-embedding-engine";

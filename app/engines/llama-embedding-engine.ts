@@ -1,9 +1,5 @@
-import { systemClock } from "../../core/runtime/ports/clock";
-import type { ClockPort } from "../../core/runtime/ports/clock";
-import { ENGINE_SENTENCES, sameLoad } from "../../core/runtime/engine/engine-contract";
-import type { EmbeddingEngine, EmbeddingLoadSpec, EngineLoadResult } from "../../core/runtime/engine/engine-contract";
-import { EngineError } from "../../core/runtime/engine/engine-error";
-import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
+import { systemClock, ENGINE_SENTENCES, sameLoad, EngineError, SerialChain } from "../../core/index";
+import type { ClockPort, EmbeddingEngine, EmbeddingLoadSpec, EngineLoadResult } from "../../core/index";
 import type { LlamaContext, LlamaContextParams } from "../../platform/inference-binding";
 import { loadCapturingLog } from "./captured-load";
 import { DEFAULT_THREADS, percentToFraction, stripScheme, threadParams } from "./engine-api";

@@ -3,9 +3,8 @@
 // the random model writes nonsense until its token limit.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CORE } from "../../core/models/profiles";
-import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/runtime/engine/engine-contract";
-import { EngineError } from "../../core/runtime/engine/engine-error";
+import { CORE, EngineError } from "../../core/index";
+import type { ChatEvent, ChatLoadSpec, ChatRequest, ChatResult } from "../../core/index";
 import { createFileSystem } from "../../platform/file-system";
 import { createLlamaBinding } from "../../platform/llama-binding";
 import { testModels } from "../../tools/test-models-cache";

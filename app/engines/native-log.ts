@@ -1,4 +1,4 @@
-import { scrubPaths } from "../../core/runtime/engine/failure-classification";
+import { scrubPaths } from "../../core/index";
 import type { InferenceBinding } from "../../platform/inference-binding";
 import type { LogCapture } from "./engine-api";
 

@@ -1,4 +1,4 @@
-import type { ChatMessage, ThinkingSetting } from "../../core/runtime/engine/engine-contract";
+import type { ChatMessage, ThinkingSetting } from "../../core/index";
 import type { LlamaChatMessage, LlamaContext } from "../../platform/inference-binding";
 
 /** The text with which the chat template opens each turn. */

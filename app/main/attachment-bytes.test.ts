@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FileSystemError } from "../../core/runtime/ports/file-system";
+import { FileSystemError } from "../../core/index";
 import { attachmentUri, readAttachmentBytes, READ_PIECE_BYTES } from "./attachment-bytes";
 
 describe("attachmentUri", () => {

@@ -1,5 +1,5 @@
-import { FileSystemError } from "../../core/runtime/ports/file-system";
-import type { FileSystemPort } from "../../core/runtime/ports/file-system";
+import { FileSystemError } from "../../core/index";
+import type { FileSystemPort } from "../../core/index";
 
 /** The most read from a file in one call. */
 export const READ_PIECE_BYTES = 8 * 1024 * 1024;

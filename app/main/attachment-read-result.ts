@@ -1,4 +1,4 @@
-import type { AttachmentStatus } from "../../core/documents/attachments/attachment";
+import type { AttachmentStatus } from "../../core/index";
 
 /**
  * The outcome of reading one attachment: any status but `reading`, and for a document that became

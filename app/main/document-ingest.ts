@@ -1,15 +1,15 @@
-import type { Attachment } from "../../core/documents/attachments/attachment";
-import type { ChunkOptions } from "../../core/documents/chunking/chunk-options";
-import { documentFormat } from "../../core/documents/extraction/document-format";
-import type { DocumentFormat } from "../../core/documents/extraction/document-format";
-import { extractDocument } from "../../core/documents/extraction/extract-document";
-import type { ExtractedDocument } from "../../core/documents/extraction/extracted-document";
-import type { PdfOpener } from "../../core/documents/extraction/pdf-opener";
-import { indexDocument } from "../../core/documents/indexing/index-document";
-import type { IndexResult } from "../../core/documents/indexing/index-document";
-import type { IndexStore } from "../../core/documents/indexing/index-store";
-import type { FileSystemPort } from "../../core/runtime/ports/file-system";
-import type { ModelRuntime } from "../../core/runtime/model-runtime/model-runtime";
+import { documentFormat, extractDocument, indexDocument } from "../../core/index";
+import type {
+  Attachment,
+  ChunkOptions,
+  DocumentFormat,
+  ExtractedDocument,
+  PdfOpener,
+  IndexResult,
+  IndexStore,
+  FileSystemPort,
+  ModelRuntime,
+} from "../../core/index";
 import { createFileSystem } from "../../platform/file-system";
 import type { AttachmentReadResult } from "./attachment-read-result";
 import { attachmentUri, readAttachmentBytes } from "./attachment-bytes";

@@ -1,4 +1,4 @@
-import type { TextUnit } from "../../core/documents/extraction/extracted-document";
+import type { TextUnit } from "../../core/index";
 
 /** Words a page is taken to hold when a format has no pages of its own. */
 export const WORDS_PER_PAGE = 400;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DocumentError } from "../../core/documents/extraction/document-error";
-import { extractPdf } from "../../core/documents/pdf/extract-pdf";
+import { DocumentError, extractPdf } from "../../core/index";
 import type {
   PdfDocumentProxy,
   PdfLibrary,

@@ -1,9 +1,8 @@
-import type { PdfDocumentHandle, PdfOpener } from "../../core/documents/extraction/pdf-opener";
-import { pdfFailure } from "../../core/documents/pdf/pdf-failure";
+import { pdfFailure } from "../../core/index";
+import type { PdfDocumentHandle, PdfOpener } from "../../core/index";
+export type { PdfDocumentHandle, PdfOpener } from "../../core/index";
 import { pdfReaderLoader } from "../../platform/pdf-reader";
 import type { PdfDocumentProxy, PdfLibrary, PdfOpenParameters, PdfReaderLoader } from "../../platform/pdf-reader-api";
-
-export type { PdfDocumentHandle, PdfOpener } from "../../core/documents/extraction/pdf-opener";
 
 /**
  * The settings every document is opened with. Only text is taken out: no system fonts, no code that

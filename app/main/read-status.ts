@@ -1,4 +1,4 @@
-import { isDocumentError } from "../../core/documents/extraction/document-error";
+import { isDocumentError } from "../../core/index";
 import type { AttachmentReadResult } from "./attachment-read-result";
 
 /**

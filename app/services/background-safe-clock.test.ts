@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { systemClock } from "../../core/runtime/ports/clock";
+import { systemClock } from "../../core/index";
 import { MIN_TIMER_BACKED_SLEEP_MS, createBackgroundSafeClock } from "./background-safe-clock";
 import type { NativeTimerPort } from "./background-safe-clock";
 

@@ -1,5 +1,5 @@
-import { abortErrorOf, systemClock } from "../../core/runtime/ports/clock";
-import type { ClockPort } from "../../core/runtime/ports/clock";
+import { abortErrorOf, systemClock } from "../../core/index";
+import type { ClockPort } from "../../core/index";
 
 // A clock whose long sleeps are also backed by a native one-shot timer. The page's own timers are
 // held back while the app is in the background; the native timer's event is not, so a sleep of

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { systemClock } from "../../core/runtime/ports/clock";
+import { systemClock } from "../../core/index";
 import { createQuorvelinNative } from "../../platform/native-modules";
 import { appClock, createBackgroundSafeClock, nativeTimerPortOf } from "./clock";
 import type { NativeModuleLike } from "./native-module";

@@ -2,7 +2,7 @@ import { QuorvelinNative } from "./native-module";
 import type { NativeModuleLike } from "./native-module";
 import { createBackgroundSafeClock } from "./background-safe-clock";
 import type { NativeTimerPort } from "./background-safe-clock";
-import type { ClockPort } from "../../core/runtime/ports/clock";
+import type { ClockPort } from "../../core/index";
 
 // The app's one clock, shared by every boot: the background-safe clock over the native module's
 // timers, or the system clock when the module has none.

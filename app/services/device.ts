@@ -1,4 +1,4 @@
-import type { DevicePort } from "../../core/runtime/model-runtime/runtime-ports";
+import type { DevicePort } from "../../core/index";
 import { getSystemName, getSystemVersion, getTotalMemory } from "../../platform/device-info";
 import { native } from "./native-queries";
 import type { NativeQueries } from "./native-queries";

@@ -11,8 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DownloadFile } from "../../core/models/manifest/download-files";
-import { MIB } from "../../core/models/profiles";
+import { MIB } from "../../core/index";
+import type { DownloadFile } from "../../core/index";
 import { startModelServer } from "../../tools/model-server";
 import type { ModelServer } from "../../tools/model-server";
 

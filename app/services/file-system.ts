@@ -1,5 +1,5 @@
-import { FileSystemError } from "../../core/runtime/ports/file-system";
-import type { FileStat, FileSystemPort } from "../../core/runtime/ports/file-system";
+import { FileSystemError } from "../../core/index";
+import type { FileStat, FileSystemPort } from "../../core/index";
 import { createFileSystem as createPlatformFileSystem } from "../../platform/file-system";
 import { isPickedFileUri } from "../../platform/picked-file-registry";
 import type { PickedBlob } from "../../platform/picked-file-registry";

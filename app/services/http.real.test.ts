@@ -2,7 +2,7 @@
 
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NetworkError } from "../../core/models/network/network-error";
+import { NetworkError } from "../../core/index";
 import { httpFetch, trustLocalCa, trustPublicRootsOnly } from "../../platform/http-client";
 import { makeLocalTls } from "../../tools/local-tls";
 import type { LocalTls } from "../../tools/local-tls";

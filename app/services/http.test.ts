@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NetworkError } from "../../core/models/network/network-error";
-import { ResponseTooLargeError } from "../../core/models/network/response-too-large-error";
+import { NetworkError, ResponseTooLargeError } from "../../core/index";
 import type { HttpClient, HttpClientRequest, HttpClientResponse } from "../../platform/http-client";
 import { createHttp } from "./http";
 

@@ -1,6 +1,5 @@
-import type { HttpPort, RangeRequest, RangeResponse, TextRequest } from "../../core/models/network/http-port";
-import { NetworkError } from "../../core/models/network/network-error";
-import { ResponseTooLargeError } from "../../core/models/network/response-too-large-error";
+import { NetworkError, ResponseTooLargeError } from "../../core/index";
+import type { HttpPort, RangeRequest, RangeResponse, TextRequest } from "../../core/index";
 import { httpFetch } from "../../platform/http-client";
 import type { HttpClient, HttpClientResponse } from "../../platform/http-client";
 

@@ -6,15 +6,17 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setAppConfig } from "../../core/app-config";
-import { DownloadManager } from "../../core/models/downloads/download-manager";
-import type { DownloadManagerDeps } from "../../core/models/downloads/download-manager";
-import { downloadFilesForModel } from "../../core/models/manifest/download-files";
-import type { DownloadFile } from "../../core/models/manifest/download-files";
-import { fetchManifest } from "../../core/models/manifest/fetch-manifest";
-import { GIB, MIB } from "../../core/models/profiles";
-import { systemClock } from "../../core/runtime/ports/clock";
-import { MemoryDevice } from "../../core/runtime/model-runtime/memory-runtime-ports";
+import {
+  setAppConfig,
+  DownloadManager,
+  downloadFilesForModel,
+  fetchManifest,
+  GIB,
+  MIB,
+  systemClock,
+  MemoryDevice,
+} from "../../core/index";
+import type { DownloadManagerDeps, DownloadFile } from "../../core/index";
 import { createNodeFileHasher } from "../../platform/file-hasher";
 import { createFileSystem } from "../../platform/file-system";
 import { httpFetch, trustLocalCa, trustPublicRootsOnly } from "../../platform/http-client";

@@ -1,4 +1,4 @@
-import type { FileHasher } from "../../core/runtime/ports/file-hasher";
+import type { FileHasher } from "../../core/index";
 import type { QuorvelinNativeModule } from "../../platform/quorvelin-native";
 import { QuorvelinNative } from "./native-module";
 import type { NativeModuleLike } from "./native-module";

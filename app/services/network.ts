@@ -1,12 +1,11 @@
-import type { ConnectionState, ConnectionType } from "../../core/runtime/model-runtime/runtime-ports";
+import type { ConnectionState, ConnectionType } from "../../core/index";
+export type { ConnectionState } from "../../core/index";
 import { fetchNetworkState } from "../../platform/network-state";
 import { native } from "./native-queries";
 import type { NativeQueries } from "./native-queries";
 
 // What network the phone is on, from the platform's network state and the native module's word on
 // whether the active network is metered.
-
-export type { ConnectionState } from "../../core/runtime/model-runtime/runtime-ports";
 
 /** The platform's network state; a connection flag left open is not "not connected". */
 export interface PlatformNetworkState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { planCpu } from "../../core/runtime/engine/cpu-plan";
+import { planCpu } from "../../core/index";
 import { readCpuTopology } from "../../platform/cpu-topology";
 import { createNativeQueries } from "./native-queries";
 import { cpuPlanOf, readCpuPlan, readCpuPlanFrom, topologyCores } from "./read-cpu-plan";

@@ -1,5 +1,5 @@
-import { parseProcCpuinfo, planCpu } from "../../core/runtime/engine/cpu-plan";
-import type { CpuCore, CpuPlan } from "../../core/runtime/engine/cpu-plan";
+import { parseProcCpuinfo, planCpu } from "../../core/index";
+import type { CpuCore, CpuPlan } from "../../core/index";
 import { native } from "./native-queries";
 import type { NativeQueries } from "./native-queries";
 

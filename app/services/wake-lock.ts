@@ -1,5 +1,6 @@
-import { SerialChain } from "../../core/runtime/concurrency/serial-chain";
-import type { WakeLockPort } from "../../core/models/downloads/wake-lock-port";
+import { SerialChain } from "../../core/index";
+import type { WakeLockPort } from "../../core/index";
+import { keepAwake } from "../../platform/keep-awake";
 
 /** The tag under which transfers keep the phone awake. */
 export const TRANSFER_WAKE_TAG = "quorvelin-transfer";
@@ -57,5 +58,5 @@ export function createWakeLock(facility: KeepAwakeFacility = noKeepAwake): WakeL
   };
 }
 
-/** The app's keep-awake port; the device host's facility takes the place of the default. */
-export const wakeLock: WakeLockPort = createWakeLock();
+/** The app's keep-awake port over the platform's facility: the page's screen wake lock, nothing in Node. */
+export const wakeLock: WakeLockPort = createWakeLock(keepAwake);

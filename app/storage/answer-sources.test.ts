@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bench, collect, doneOf } from "../../core/chat/session/chat-session.test-helpers";
-import type { DocumentsPort } from "../../core/documents/documents-port";
-import type { ScoredPassage } from "../../core/documents/passage";
-import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
+import { SqlDocumentStore } from "../../core/index";
+import type { DocumentsPort, ScoredPassage } from "../../core/index";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

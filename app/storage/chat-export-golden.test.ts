@@ -3,17 +3,18 @@
 
 import { readFile } from "node:fs/promises";
 import { afterAll, describe, expect, it } from "vitest";
-import { InMemoryConversationStore } from "../../core/chat/session/in-memory-conversation-store";
 import {
+  InMemoryConversationStore,
   chatToMarkdown,
   chatsToCsv,
   chatsToJson,
   collectChats,
   exportFileName,
-} from "../../core/storage/exports/chat-export";
-import type { ConversationStore } from "../../core/storage/stores/conversation-store";
-import { SqlConversationStore } from "../../core/storage/stores/sql-conversation-store";
-import { exportThreadJson, exportThreadMarkdown } from "../../core/storage/exports/thread-export";
+  SqlConversationStore,
+  exportThreadJson,
+  exportThreadMarkdown,
+} from "../../core/index";
+import type { ConversationStore } from "../../core/index";
 import { EXPORTED_AT, SetClock, buildExportFixture } from "./export-fixture.test-helpers";
 import type { ExportFixture } from "./export-fixture.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";

@@ -1,6 +1,6 @@
 // A database port that counts the statements reaching the database, for tests that must show an
 // operation asked nothing of it.
-import type { SqlDatabase, SqlExecutor } from "../../core/storage/database/sql-database";
+import type { SqlDatabase, SqlExecutor } from "../../core/index";
 
 export interface CountingDatabase {
   readonly db: SqlDatabase;

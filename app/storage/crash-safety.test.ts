@@ -1,8 +1,7 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { SettingsRepository } from "../../core/storage/stores/settings-repository";
-import { SqlMetricsStore } from "../../core/storage/stores/sql-metrics-store";
+import { SettingsRepository, SqlMetricsStore } from "../../core/index";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, TEST_KEY } from "./temp-database.test-helpers";
 

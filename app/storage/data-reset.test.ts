@@ -5,12 +5,15 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { FileSystemPort } from "../../core/runtime/ports/file-system";
-import { DataReset, DEFAULT_KEPT_TABLES, ResetPreconditionError } from "../../core/storage/reset/data-reset";
-import type { DataResetConfig, ResetReport } from "../../core/storage/reset/data-reset";
-import { DATABASE_KEY_NAME, getOrCreateDatabaseKey } from "../../core/storage/key/database-key";
-import { migrate } from "../../core/storage/migrations/migrate";
-import type { SqlDatabase } from "../../core/storage/database/sql-database";
+import {
+  DataReset,
+  DEFAULT_KEPT_TABLES,
+  ResetPreconditionError,
+  DATABASE_KEY_NAME,
+  getOrCreateDatabaseKey,
+  migrate,
+} from "../../core/index";
+import type { FileSystemPort, DataResetConfig, ResetReport, SqlDatabase } from "../../core/index";
 import { openEncryptedDatabase } from "./encrypted-database";
 import {
   DB_NAME,

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DatabaseKeyLostError, getOrCreateDatabaseKey } from "../../core/storage/key/database-key";
+import { DatabaseKeyLostError, getOrCreateDatabaseKey } from "../../core/index";
 import { createFileSecureKeyStore } from "../../platform/secure-key-store";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { secureRandom } from "./secure-random";

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { open, readdir, readFile, readlink } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { SqlDatabase } from "../../core/storage/database/sql-database";
+import type { SqlDatabase } from "../../core/index";
 import { sqlcipher } from "../../platform/sqlcipher";
 import type { SqlCipherBinding } from "../../platform/sqlcipher-binding";
 import { openEncryptedDatabase } from "./encrypted-database";

@@ -1,6 +1,5 @@
-import { normalizeRow } from "../../core/storage/database/normalize-row";
-import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../../core/storage/database/sql-database";
-import { TransactionGate } from "../../core/storage/database/transaction-gate";
+import { normalizeRow, TransactionGate } from "../../core/index";
+import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../../core/index";
 import { sqlcipher } from "../../platform/sqlcipher";
 import type { SqlCipherBinding, SqlCipherConnection, SqlCipherStatements } from "../../platform/sqlcipher-binding";
 

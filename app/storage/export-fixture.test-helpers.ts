@@ -1,8 +1,8 @@
 // The two chats behind the golden export files. Times sit late in the UTC day, so that in a zone far
 // east of UTC their local date is already the next day: a local-time slip changes every file.
 
-import { SUMMARY_MARKER } from "../../core/chat/prompting/history-summary";
-import type { ConversationStore, MessagePart } from "../../core/storage/stores/conversation-store";
+import { SUMMARY_MARKER } from "../../core/index";
+import type { ConversationStore, MessagePart } from "../../core/index";
 
 /** When the export runs: 2025-02-28T23:59:30.000Z, already 1 March east of UTC. */
 export const EXPORTED_AT = Date.UTC(2025, 1, 28, 23, 59, 30);

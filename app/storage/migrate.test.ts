@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ManualClock } from "../../core/runtime/ports/manual-clock";
-import { migrate, MIGRATIONS_TABLE } from "../../core/storage/migrations/migrate";
-import { MigrationError } from "../../core/storage/migrations/migration";
-import { MIGRATIONS } from "../../core/storage/migrations/migrations";
-import type { SqlDatabase } from "../../core/storage/database/sql-database";
-import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
+import { ManualClock, migrate, MIGRATIONS_TABLE, MigrationError, MIGRATIONS, SqlDocumentStore } from "../../core/index";
+import type { SqlDatabase } from "../../core/index";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

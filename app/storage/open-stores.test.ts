@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CounterRandom } from "../../core/storage/key/counter-random";
-import { MIGRATIONS_TABLE } from "../../core/storage/migrations/migrate";
-import { MigrationError } from "../../core/storage/migrations/migration";
-import { openStores } from "../../core/storage/stores/open-stores";
-import type { SqlDatabase } from "../../core/storage/database/sql-database";
+import { CounterRandom, MIGRATIONS_TABLE, MigrationError, openStores } from "../../core/index";
+import type { SqlDatabase } from "../../core/index";
 import { openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, TEST_KEY } from "./temp-database.test-helpers";
 import { answerMetrics } from "../../core/chat/metrics/metrics-fixture.test-helpers";

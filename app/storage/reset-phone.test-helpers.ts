@@ -3,13 +3,8 @@
 
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { FileSystemPort } from "../../core/runtime/ports/file-system";
-import type { DataResetConfig } from "../../core/storage/reset/data-reset";
-import { getOrCreateDatabaseKey } from "../../core/storage/key/database-key";
-import { migrate } from "../../core/storage/migrations/migrate";
-import { SettingsRepository } from "../../core/storage/stores/settings-repository";
-import type { SqlDatabase } from "../../core/storage/database/sql-database";
-import { SqlMetricsStore } from "../../core/storage/stores/sql-metrics-store";
+import { getOrCreateDatabaseKey, migrate, SettingsRepository, SqlMetricsStore } from "../../core/index";
+import type { FileSystemPort, DataResetConfig, SqlDatabase } from "../../core/index";
 import { createFileSystem } from "../../platform/file-system";
 import { createFileSecureKeyStore } from "../../platform/secure-key-store";
 import type { SecureKeyStore } from "../../platform/secure-key-store";

@@ -1,4 +1,4 @@
-import type { RandomSource } from "../../core/storage/key/random-source";
+import type { RandomSource } from "../../core/index";
 import { secureRandomBytes } from "../../platform/secure-random";
 
 /** The application's random source: the platform's cryptographically secure bytes. */

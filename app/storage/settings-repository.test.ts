@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SettingsRepository } from "../../core/storage/stores/settings-repository";
-import { StoreError } from "../../core/storage/database/store-error";
+import { SettingsRepository, StoreError } from "../../core/index";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { MessageInput, MessagePart } from "../../core/storage/stores/conversation-store";
-import { searchTermsOf, searchTextOf } from "../../core/storage/stores/conversation-store";
+import {
+  searchTermsOf,
+  searchTextOf,
+  CounterRandom,
+  buildMatchQuery,
+  SNIPPET_SCAN_CODE_POINTS,
+  INVALID_CONTENT_SENTENCE,
+  SqlConversationStore,
+  SqlDocumentStore,
+  SqlMetricsStore,
+  StoreError,
+} from "../../core/index";
+import type { MessageInput, MessagePart, RandomSource } from "../../core/index";
 import { ContractClock, describeConversationStore } from "../../core/storage/stores/conversation-store.test-helpers";
-import { CounterRandom } from "../../core/storage/key/counter-random";
 import { HOSTILE_QUERIES } from "../../core/storage/stores/hostile-queries.test-helpers";
-import { buildMatchQuery } from "../../core/storage/stores/match-query";
-import type { RandomSource } from "../../core/storage/key/random-source";
-import { SNIPPET_SCAN_CODE_POINTS } from "../../core/storage/stores/search-snippet";
-import { INVALID_CONTENT_SENTENCE, SqlConversationStore } from "../../core/storage/stores/sql-conversation-store";
-import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
-import { SqlMetricsStore } from "../../core/storage/stores/sql-metrics-store";
-import { StoreError } from "../../core/storage/database/store-error";
 import { countingDatabase } from "./counting-database.test-helpers";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { MessageSource } from "../../core/documents/message-source";
-import type { NewDocument } from "../../core/storage/stores/document-record";
+import { SqlDocumentStore, normalize } from "../../core/index";
+import type { MessageSource, NewDocument, ChunkInput } from "../../core/index";
 import { HOSTILE_QUERIES } from "../../core/storage/stores/hostile-queries.test-helpers";
-import type { ChunkInput } from "../../core/storage/stores/sql-document-store";
-import { SqlDocumentStore } from "../../core/storage/stores/sql-document-store";
-import { normalize } from "../../core/storage/stores/vectors";
 import { countingDatabase } from "./counting-database.test-helpers";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";

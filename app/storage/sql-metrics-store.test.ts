@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { NewAnswerMetrics } from "../../core/storage/stores/metrics-store";
-import type { SqlDatabase, SqlExecutor } from "../../core/storage/database/sql-database";
-import { SqlMetricsStore } from "../../core/storage/stores/sql-metrics-store";
-import { StoreError } from "../../core/storage/database/store-error";
+import { SqlMetricsStore, StoreError } from "../../core/index";
+import type { NewAnswerMetrics, SqlDatabase, SqlExecutor } from "../../core/index";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

@@ -2,8 +2,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { migrate } from "../../core/storage/migrations/migrate";
-import type { SqlDatabase } from "../../core/storage/database/sql-database";
+import { migrate } from "../../core/index";
+import type { SqlDatabase } from "../../core/index";
 import { openEncryptedDatabase } from "./encrypted-database";
 
 export const TEST_KEY = "5f".repeat(32);

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { newChatTitle } from "../../core/chat/prompting/titles";
+import { newChatTitle, CounterRandom, SqlConversationStore } from "../../core/index";
 import { ContractClock } from "../../core/storage/stores/conversation-store.test-helpers";
-import { CounterRandom } from "../../core/storage/key/counter-random";
-import { SqlConversationStore } from "../../core/storage/stores/sql-conversation-store";
 import type { TempDatabase } from "./temp-database.test-helpers";
 import { openTempDatabase } from "./temp-database.test-helpers";
 

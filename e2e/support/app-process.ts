@@ -2,9 +2,10 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
-// The app under test, started the way a user starts it: `npm start -- --test --home <temp> --port 0
-// --no-model-server`, then the address it prints is read. It runs in a process group of its own, and
-// stopping it ends that group, found by the pid of the process started here, and nothing else.
+// The app under test, started the way a user starts it: `npm start -- --test --home <temp> --port 0`
+// and `--no-model-server` or the test's own options, then the address it prints is read. It runs in
+// a process group of its own, and stopping it ends that group, found by the pid of the process
+// started here, and nothing else.
 //
 // Until the repository has an `npm start`, test mode's pages are built with the project's Vite
 // configuration (`vite build --mode test`) and served by the device host started from its command
@@ -27,6 +28,8 @@ export interface RunningApp {
   readonly pid: number;
   /** Everything the app printed so far, stdout and stderr. */
   output(): string;
+  /** What the app printed on stdout alone (npm's banner lines, then the address). */
+  stdout(): string;
   /** Ends the app's process group and waits for the app to exit. */
   stop(): Promise<void>;
 }
@@ -36,6 +39,8 @@ export interface AppOptions {
   readonly home: string;
   /** Where the page is built while there is no `npm start` to build it. */
   readonly webDir: string;
+  /** Options after the test ones; `--no-model-server` when absent. */
+  readonly args?: readonly string[];
 }
 
 function hasStartScript(): boolean {
@@ -65,7 +70,8 @@ function buildPage(outDir: string): Promise<void> {
 
 async function launchCommand(options: AppOptions): Promise<{ command: string; args: string[] }> {
   const testOptions = ["--test", "--home", options.home, "--port", "0"];
-  if (hasStartScript()) return { command: "npm", args: ["start", "--", ...testOptions, "--no-model-server"] };
+  if (hasStartScript())
+    return { command: "npm", args: ["start", "--", ...testOptions, ...(options.args ?? ["--no-model-server"])] };
   await buildPage(options.webDir);
   return { command: process.execPath, args: ["--import", "tsx", HOST_CLI, "--static", options.webDir, ...testOptions] };
 }
@@ -89,6 +95,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   const pid = child.pid;
   if (pid === undefined) throw new Error(`The app did not start: ${command} could not be run.`);
   let output = "";
+  let stdout = "";
   const signalGroup = (signal: NodeJS.Signals): void => {
     try {
       process.kill(-pid, signal);
@@ -118,8 +125,9 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       const running = RUNNING.exec(output);
       if (running?.[1] === undefined || running[2] === undefined) return;
       clearTimeout(timer);
-      resolve({ url: running[1], token: running[2], pid, output: () => output, stop });
+      resolve({ url: running[1], token: running[2], pid, output: () => output, stdout: () => stdout, stop });
     };
+    child.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
     child.stdout?.on("data", take);
     child.stderr?.on("data", take);
     child.once("exit", (code, signal) => {

@@ -35,6 +35,7 @@ import { RequestGuard, bare, refuseUpgrade } from "./request-guard";
 import { StaticFiles } from "./static-files";
 import { handleSync } from "./sync-endpoint";
 import { TestControls } from "./test-controls";
+import type { ModelServerSwitch } from "./test-controls";
 
 // The device host: the phone's native side as a local process. It listens on 127.0.0.1 only, serves
 // the page's bundle, and gives the page its facilities over the bridge (a socket on /bridge, and
@@ -61,6 +62,11 @@ export interface DeviceHostOptions {
   readonly droppedPageKeepMs?: number;
   /** The inference binding; one of the host's own when absent. */
   readonly binding?: InferenceBinding;
+  /**
+   * The local model server that POST /test/model-server stops and restarts; without it the control
+   * only records the value.
+   */
+  readonly modelServer?: ModelServerSwitch;
 }
 
 export interface DeviceHost {
@@ -136,7 +142,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     appConfig: options.appConfig,
     controls: { cameraPresent: host.controls.cameraPresent, appState: host.controls.appState },
   });
-  const tests = new TestControls(pages, host);
+  const tests = new TestControls(pages, host, options.modelServer ?? null);
 
   const server = createServer();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });

@@ -81,10 +81,16 @@ function optionalWhole(body: Body, name: string): number | undefined {
   return value;
 }
 
+/** Stops and starts again the local model server that the host's launcher runs beside it. */
+export interface ModelServerSwitch {
+  setRunning(running: boolean): Promise<void>;
+}
+
 export class TestControls {
   constructor(
     private readonly pages: Pages,
     private readonly host: HostContext,
+    private readonly modelServer: ModelServerSwitch | null = null,
   ) {}
 
   private push(event: string, data: unknown): void {
@@ -192,10 +198,12 @@ export class TestControls {
       this.host.controls.engineScript = script;
       return {};
     },
-    // Reserved: kept for the local model server that will follow it.
-    "POST /test/model-server": (body) => {
+    // Stops or restarts the local model server on its port, when the launcher runs one.
+    "POST /test/model-server": async (body) => {
       only(body, ["running"]);
-      this.host.controls.modelServerRunning = boolean(body, "running");
+      const running = boolean(body, "running");
+      await this.modelServer?.setRunning(running);
+      this.host.controls.modelServerRunning = running;
       return {};
     },
   };

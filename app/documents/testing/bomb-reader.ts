@@ -2,8 +2,8 @@
 // grew while the reader ran. A fresh process keeps other tests' memory out of the peak.
 // Usage: node --import tsx bomb-reader.ts <docx | xlsx | xlsx-budget>
 
-import { extractDocument } from "../../../core/documents/extraction/extract-document";
-import type { DocumentFormat } from "../../../core/documents/extraction/document-format";
+import { extractDocument } from "../../../core/index";
+import type { DocumentFormat } from "../../../core/index";
 import { docxBomb, xlsxBomb } from "../../../tools/zip-bombs";
 
 const MIB = 1024 * 1024;

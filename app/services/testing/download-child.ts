@@ -4,11 +4,8 @@
 // {"dir": <folder>, "file": <download file>, "caPem": <the model server's CA>}. It prints
 // "recovered <result>", then "started", then "done <status>" when the file has ended.
 import { createInterface } from "node:readline";
-import { DownloadManager } from "../../../core/models/downloads/download-manager";
-import type { DownloadFile } from "../../../core/models/manifest/download-files";
-import { GIB, MIB } from "../../../core/models/profiles";
-import { systemClock } from "../../../core/runtime/ports/clock";
-import { MemoryDevice } from "../../../core/runtime/model-runtime/memory-runtime-ports";
+import { DownloadManager, GIB, MIB, systemClock, MemoryDevice } from "../../../core/index";
+import type { DownloadFile } from "../../../core/index";
 import { createNodeFileHasher } from "../../../platform/file-hasher";
 import { createFileSystem } from "../../../platform/file-system";
 import { httpFetch, trustLocalCa } from "../../../platform/http-client";

@@ -2,9 +2,7 @@
 // Usage: node --import tsx crash-writer.ts <folder>, with the key as the first line on standard input
 // (never on the command line). After each write has completed it prints "ack <n>" on standard output.
 import { createInterface } from "node:readline";
-import { migrate } from "../../../core/storage/migrations/migrate";
-import { SettingsRepository } from "../../../core/storage/stores/settings-repository";
-import { SqlMetricsStore } from "../../../core/storage/stores/sql-metrics-store";
+import { migrate, SettingsRepository, SqlMetricsStore } from "../../../core/index";
 import { openEncryptedDatabase } from "../encrypted-database";
 
 const folder = process.argv[2] ?? "";

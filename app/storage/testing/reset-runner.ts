@@ -6,11 +6,8 @@
 // key's deletion, a hook) is numbered; before each one it prints "change <n> <what>", and before
 // change <stop> it prints "stopped <n> <what>" and waits to be killed. At the end: "done <verified>".
 import { join } from "node:path";
-import type { FileSystemPort } from "../../../core/runtime/ports/file-system";
-import { DataReset } from "../../../core/storage/reset/data-reset";
-import type { ResetLevel } from "../../../core/storage/reset/data-reset";
-import { getOrCreateDatabaseKey } from "../../../core/storage/key/database-key";
-import type { SqlDatabase, SqlExecutor } from "../../../core/storage/database/sql-database";
+import { DataReset, getOrCreateDatabaseKey } from "../../../core/index";
+import type { FileSystemPort, ResetLevel, SqlDatabase, SqlExecutor } from "../../../core/index";
 import { createFileSystem } from "../../../platform/file-system";
 import { createFileSecureKeyStore } from "../../../platform/secure-key-store";
 import { openEncryptedDatabase } from "../encrypted-database";

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from "react-native";
-import type { InlineSpan } from "../../../core/chat/markdown/markdown-blocks";
+import type { InlineSpan } from "../../../core/index";
 import { colors, fonts } from "../theme";
 
 export interface InlineSpansProps {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import type { ListItem } from "../../../core/chat/markdown/markdown-blocks";
+import type { ListItem } from "../../../core/index";
 import { colors } from "../theme";
 import { answerStyles } from "./answer-style";
 import { InlineSpans } from "./inline-spans";

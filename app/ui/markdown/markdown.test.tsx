@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { parseMarkdown } from "../../../core/chat/markdown/parse-markdown";
+import { parseMarkdown } from "../../../core/index";
 import { Markdown, plainAnswer } from "./markdown";
 
 vi.mock("../../../core/chat/markdown/parse-markdown", async (original) => {

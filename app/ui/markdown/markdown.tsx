@@ -1,7 +1,7 @@
 import { memo, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import type { MarkdownBlock } from "../../../core/chat/markdown/markdown-blocks";
-import { parseMarkdown } from "../../../core/chat/markdown/parse-markdown";
+import { parseMarkdown } from "../../../core/index";
+import type { MarkdownBlock } from "../../../core/index";
 import { colors, fonts } from "../theme";
 import { answerStyles } from "./answer-style";
 import { CodeBlock } from "./code-block";

@@ -1,7 +1,5 @@
-import { blocksText } from "../../../core/chat/markdown/markdown-text";
-import { parseMarkdown } from "../../../core/chat/markdown/parse-markdown";
-
-export { inlineText } from "../../../core/chat/markdown/markdown-text";
+import { blocksText, parseMarkdown } from "../../../core/index";
+export { inlineText } from "../../../core/index";
 
 /** An answer's Markdown as the plain text "Copy answer" puts on the clipboard. */
 export function plainAnswer(text: string): string {

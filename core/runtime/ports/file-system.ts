@@ -54,7 +54,10 @@ export interface FileSystemPort {
   stat(path: string): Promise<FileStat | null>;
   /** Up to `length` bytes from `offset`: fewer at the end of the file, none at or past it. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** Adds the bytes at the end of the file, creating the file and its folders when missing. */
+  /**
+   * Adds the bytes at the end of the file, creating the file and its folders when missing. The
+   * bytes are the caller's again once the call completes: it may fill the same memory anew.
+   */
   append(path: string, bytes: Uint8Array): Promise<void>;
   /** Keeps only the first `length` bytes; a file that is not longer is left unchanged. */
   truncate(path: string, length: number): Promise<void>;
