@@ -169,6 +169,7 @@ export * from "./models/downloads/download-transfer";
 export * from "./models/downloads/name-locks";
 export * from "./models/downloads/network-guard";
 export * from "./models/downloads/part-writer";
+export * from "./models/downloads/sidecar-checkpoints";
 export * from "./models/downloads/snapshots/download-publisher";
 export * from "./models/downloads/snapshots/keep-awake-chain";
 export * from "./models/downloads/snapshots/overall-progress";

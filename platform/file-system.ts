@@ -1,9 +1,10 @@
 import type { Stats } from "node:fs";
-import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat, statfs, unlink } from "node:fs/promises";
+import { mkdir, open, readFile, readdir, rename, rm, stat, statfs, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
 import { normalizeFilePath } from "../core/runtime/ports/file-path";
 import { FileSystemError } from "../core/runtime/ports/file-system";
 import type { FileStat, FileSystemPort } from "../core/runtime/ports/file-system";
+import { AppendHandles } from "./append-handles";
 import { toFileSystemError } from "./file-system-errors";
 import { nodeTextFiles } from "./node-text-files";
 import { writeTextReplacing } from "./replacing-text-write";
@@ -91,6 +92,12 @@ async function freeBytesAt(path: string): Promise<number> {
   }
 }
 
+/**
+ * The files kept open between appends, one set for the whole process, so that an operation through
+ * any port of the process closes a file that another port keeps open.
+ */
+const appendHandles = new AppendHandles();
+
 class NodeFileSystem implements FileSystemPort {
   exists(path: string): Promise<boolean> {
     return mapped(async () => (await statOrNull(path)) !== null);
@@ -117,20 +124,21 @@ class NodeFileSystem implements FileSystemPort {
   }
 
   append(path: string, bytes: Uint8Array): Promise<void> {
-    return mapped(async () => {
-      if ((await statOrNull(path)) === null) await mkdir(dirname(path), { recursive: true });
-      await appendFile(path, bytes);
-    });
+    return mapped(() => appendHandles.append(path, bytes));
   }
 
   truncate(path: string, length: number): Promise<void> {
-    return mapped(() => truncateInPlace(path, length));
+    return mapped(async () => {
+      await appendHandles.release(path);
+      await truncateInPlace(path, length);
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {
     return mapped(async () => {
+      await appendHandles.release(path);
       await mkdir(dirname(path), { recursive: true });
-      writeTextReplacing(nodeTextFiles, path, text);
+      await writeTextReplacing(nodeTextFiles, path, text);
     });
   }
 
@@ -143,6 +151,7 @@ class NodeFileSystem implements FileSystemPort {
 
   remove(path: string): Promise<void> {
     return mapped(async () => {
+      await appendHandles.release(path);
       try {
         await unlink(path);
       } catch (failure) {
@@ -156,11 +165,17 @@ class NodeFileSystem implements FileSystemPort {
     // path would be taken from the working folder, which on a phone is "/".
     if (path === "/") return Promise.reject(new FileSystemError("EIO", ROOT_REMOVAL_REFUSED));
     if (!path.startsWith("/")) return Promise.reject(new FileSystemError("EIO", RELATIVE_REMOVAL_REFUSED(path)));
-    return mapped(() => rm(path, { recursive: true, force: true }));
+    return mapped(async () => {
+      await appendHandles.releaseUnder(path);
+      await rm(path, { recursive: true, force: true });
+    });
   }
 
   rename(from: string, to: string): Promise<void> {
-    return mapped(() => rename(from, to));
+    return mapped(async () => {
+      await Promise.all([appendHandles.release(from), appendHandles.release(to)]);
+      await rename(from, to);
+    });
   }
 
   mkdirp(path: string): Promise<void> {

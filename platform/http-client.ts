@@ -1,15 +1,19 @@
+import type { Readable } from "node:stream";
 import { rootCertificates } from "node:tls";
-import { Agent } from "undici";
+import { Agent, request as undiciRequest } from "undici";
 
-// The app's HTTP client on this machine: Node's own fetch, streamed, over an undici Agent of our
-// own. The Agent trusts the public roots and, once told, the CA of the local model server; that
-// trust belongs to this client alone, never to the process (no global TLS switches).
+// The app's HTTP client on this machine: undici's own request, streamed, over an undici Agent of
+// our own, answering in the shape of fetch (status, Headers, a web stream of the body). The Agent
+// trusts the public roots and, once told, the CA of the local model server; that trust belongs to
+// this client alone, never to the process (no global TLS switches). Undici's request rather than
+// fetch: a model file arrives in TLS records of 16 KiB, and fetch passes each one through several
+// web streams of its own, which on loopback costs a third of the download's speed.
 //
 // Two choices hold for every request:
 // - Redirects are refused: a 3xx comes back as it is, so no redirect can take a download to another
 //   host or to plain http. The download manager ends such a file with its status.
-// - "Accept-Encoding: identity" is always sent. Without it fetch asks for br, gzip and deflate and
-//   decompresses on the fly, and Content-Length would no longer count the file's bytes.
+// - "Accept-Encoding: identity" is always sent, and nothing is decompressed, so Content-Length
+//   counts the file's bytes.
 
 /** A request as the app makes it: always a GET. */
 export interface HttpClientRequest {
@@ -52,32 +56,74 @@ export function trustPublicRootsOnly(): void {
   void previous.close().catch(() => undefined);
 }
 
-/** The failure's cause where fetch hides it behind "fetch failed". */
-function clearerFailure(failure: unknown): unknown {
-  if (!(failure instanceof Error) || failure.name === "AbortError") return failure;
-  const cause = failure.cause;
-  if (cause instanceof Error && cause.message !== "") return new Error(cause.message, { cause: failure });
-  return failure;
+/** The chunks a body's web stream holds before the connection is paused. */
+const BODY_QUEUE_CHUNKS = 4;
+
+/** The response's headers as fetch gives them. */
+function headersOf(raw: Record<string, string | string[] | undefined>): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
+  }
+  return headers;
+}
+
+/**
+ * The body as a web stream that holds at most `BODY_QUEUE_CHUNKS` chunks: the connection is
+ * paused while they wait, so a slow reader never makes the body pile up in memory. Cancelling the
+ * stream ends the request; a body that fails, or closes before its end, fails the stream.
+ */
+function webStreamOf(body: Readable): ReadableStream<Uint8Array> {
+  let open = true;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        const fail = (failure: unknown): void => {
+          if (!open) return;
+          open = false;
+          controller.error(failure);
+        };
+        body.on("data", (chunk: Buffer) => {
+          if (!open) return;
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+          if ((controller.desiredSize ?? 0) <= 0) body.pause();
+        });
+        body.once("end", () => {
+          if (!open) return;
+          open = false;
+          controller.close();
+        });
+        body.once("error", fail);
+        body.once("close", () => fail(new Error("The connection closed before the body ended.")));
+      },
+      pull() {
+        body.resume();
+      },
+      cancel() {
+        open = false;
+        body.destroy();
+      },
+    },
+    { highWaterMark: BODY_QUEUE_CHUNKS },
+  );
 }
 
 /** A streamed GET with the request's headers, "Accept-Encoding: identity" and no redirects. */
 export const httpFetch: HttpClient = async (url, request = {}) => {
   const headers = new Headers(request.headers);
-  // With a Range header, fetch adds "identity" itself (as the Fetch standard says); setting it too
-  // would send it twice.
-  if (headers.has("range")) headers.delete("accept-encoding");
-  else headers.set("accept-encoding", "identity");
-  const init = {
+  headers.set("accept-encoding", "identity");
+  // Failures come as undici gives them: the connection's own error ("connect ECONNREFUSED ...", a
+  // certificate error), or an AbortError once the signal is aborted.
+  const response = await undiciRequest(url, {
     method: "GET",
-    headers,
-    redirect: "manual" as const,
+    headers: Object.fromEntries(headers),
     dispatcher: agent,
     ...(request.signal === undefined ? {} : { signal: request.signal }),
+  });
+  return {
+    status: response.statusCode,
+    headers: headersOf(response.headers),
+    body: webStreamOf(response.body),
   };
-  try {
-    // Node's fetch takes undici's own Agent as its dispatcher; its types know only their bundled copy.
-    return await fetch(url, init as unknown as RequestInit);
-  } catch (failure) {
-    throw clearerFailure(failure);
-  }
 };

@@ -1,25 +1,30 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { access, mkdir, open, rename, rm, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import type { TextFile, TextFiles } from "./replacing-text-write";
 
-// The file object of `writeTextReplacing` over Node's synchronous file API.
+// The file object of `writeTextReplacing` over Node's file API. Every step runs in Node's thread
+// pool, so the flush's wait for storage never holds up the thread that asked for the write.
 
 /** The file at the path (a plain path). */
 export const nodeTextFiles: TextFiles = (path: string): TextFile => ({
-  exists: () => existsSync(path),
-  delete: () => rmSync(path),
-  create: () => {
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, "");
+  exists: () =>
+    access(path).then(
+      () => true,
+      () => false,
+    ),
+  delete: () => rm(path),
+  create: async () => {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, "");
   },
-  write: (text) => writeFileSync(path, text, "utf8"),
-  flush: () => {
-    const handle = openSync(path, "r+");
+  write: (text) => writeFile(path, text, "utf8"),
+  flush: async () => {
+    const handle = await open(path, "r+");
     try {
-      fsyncSync(handle);
+      await handle.sync();
     } finally {
-      closeSync(handle);
+      await handle.close();
     }
   },
-  move: (to) => renameSync(path, to),
+  move: (to) => rename(path, to),
 });

@@ -24,8 +24,8 @@ function failing(suffix: string, step: Step, message: string): TextFiles {
     if (step !== "write") return { ...file, [step]: fail };
     return {
       ...file,
-      write: (text: string) => {
-        file.write(text.slice(0, Math.floor(text.length / 2)));
+      write: async (text: string) => {
+        await file.write(text.slice(0, Math.floor(text.length / 2)));
         fail();
       },
     };
@@ -48,7 +48,7 @@ afterEach(async () => {
 
 describe("writeTextReplacing", () => {
   it("writes through a flushed temporary that then replaces the file", async () => {
-    expect(writeTextReplacing(nodeTextFiles, target, '{"received":2048}')).toEqual({ mode: "atomic" });
+    expect(await writeTextReplacing(nodeTextFiles, target, '{"received":2048}')).toEqual({ mode: "atomic" });
     expect(await readFile(target, "utf8")).toBe('{"received":2048}');
     expect(await readdir(root)).toEqual(["model.gguf.part.json"]);
     expect(textWriteStats()).toEqual({ atomic: 1, direct: 0, lastMoveError: null });
@@ -56,7 +56,7 @@ describe("writeTextReplacing", () => {
 
   it("replaces a stale temporary left by an earlier crash", async () => {
     await writeFile(`${target}.tmp`, "half a rec");
-    writeTextReplacing(nodeTextFiles, target, "whole");
+    await writeTextReplacing(nodeTextFiles, target, "whole");
     expect(await readFile(target, "utf8")).toBe("whole");
     expect(await readdir(root)).toEqual(["model.gguf.part.json"]);
   });
@@ -81,7 +81,7 @@ describe("writeTextReplacing", () => {
 
   it("writes directly when a complete temporary cannot be moved, and removes the temporary", async () => {
     const files = failing(".tmp", "move", "EXDEV: cross-device link not permitted, rename");
-    expect(writeTextReplacing(files, target, '{"received":2048}')).toEqual({
+    expect(await writeTextReplacing(files, target, '{"received":2048}')).toEqual({
       mode: "direct",
       moveError: "EXDEV: cross-device link not permitted, rename",
     });
@@ -96,7 +96,7 @@ describe("writeTextReplacing", () => {
 
   it("writes directly to a file that does not exist yet when the move fails", async () => {
     const fresh = join(root, "crashes.json");
-    writeTextReplacing(failing(".tmp", "move", "rename refused"), fresh, "[]");
+    await writeTextReplacing(failing(".tmp", "move", "rename refused"), fresh, "[]");
     expect(await readFile(fresh, "utf8")).toBe("[]");
   });
 

@@ -6,20 +6,24 @@ import { failureMessage, toFileSystemError } from "./file-system-errors";
 // or flushed, the call fails and the path keeps what it held. Only when a complete temporary
 // cannot be moved is the text written to the path directly, so that it still lands.
 
-/** One file as the platform's file API gives it, by path. Every operation is synchronous. */
+/**
+ * One file as the platform's file API gives it, by path. Each operation is done once it returns, or,
+ * when it returns a promise, once that completes: so a platform can keep the waits for storage
+ * (above all the flush) off the thread that calls.
+ */
 export interface TextFile {
   /** True when a file (or anything else) is at the path. */
-  exists(): boolean;
+  exists(): boolean | Promise<boolean>;
   /** Deletes the file. */
-  delete(): void;
+  delete(): void | Promise<void>;
   /** Creates the file empty, with any missing parent folders. */
-  create(): void;
+  create(): void | Promise<void>;
   /** Replaces the file's whole content with the text, as UTF-8. */
-  write(text: string): void;
+  write(text: string): void | Promise<void>;
   /** Makes what was written reach storage. */
-  flush(): void;
+  flush(): void | Promise<void>;
   /** Moves the file to `to`, replacing a file there. */
-  move(to: string): void;
+  move(to: string): void | Promise<void>;
 }
 
 /** The platform's file object for a path. */
@@ -47,27 +51,27 @@ export function resetTextWriteStats(): void {
   stats.lastMoveError = null;
 }
 
-function deleteQuietly(file: TextFile): void {
+async function deleteQuietly(file: TextFile): Promise<void> {
   try {
-    if (file.exists()) file.delete();
+    if (await file.exists()) await file.delete();
   } catch {
     // A stale temporary file is harmless: the next write removes it first.
   }
 }
 
 /** The temporary made anew and holding the whole text on storage; fails with the step's failure. */
-function writeTemporary(temporary: TextFile, text: string): void {
-  if (temporary.exists()) temporary.delete();
-  temporary.create();
-  temporary.write(text);
-  temporary.flush();
+async function writeTemporary(temporary: TextFile, text: string): Promise<void> {
+  if (await temporary.exists()) await temporary.delete();
+  await temporary.create();
+  await temporary.write(text);
+  await temporary.flush();
 }
 
 /** The text written over the path's own content: the fallback when a complete temporary cannot be moved. */
-function writeDirectly(target: TextFile, text: string): void {
-  if (!target.exists()) target.create();
-  target.write(text);
-  target.flush();
+async function writeDirectly(target: TextFile, text: string): Promise<void> {
+  if (!(await target.exists())) await target.create();
+  await target.write(text);
+  await target.flush();
 }
 
 /**
@@ -77,24 +81,24 @@ function writeDirectly(target: TextFile, text: string): void {
  * written to the path directly (`direct`, with the move's failure as `moveError`); a failure of
  * that write fails the call.
  */
-export function writeTextReplacing(files: TextFiles, path: string, text: string): TextWriteResult {
+export async function writeTextReplacing(files: TextFiles, path: string, text: string): Promise<TextWriteResult> {
   const temporary = files(`${path}.tmp`);
   try {
-    writeTemporary(temporary, text);
+    await writeTemporary(temporary, text);
   } catch (failure) {
-    deleteQuietly(temporary);
+    await deleteQuietly(temporary);
     throw toFileSystemError(failure);
   }
   try {
-    temporary.move(path);
+    await temporary.move(path);
   } catch (moveFailure) {
     const moveError = failureMessage(moveFailure);
     try {
-      writeDirectly(files(path), text);
+      await writeDirectly(files(path), text);
     } catch (failure) {
       throw toFileSystemError(failure);
     }
-    deleteQuietly(temporary);
+    await deleteQuietly(temporary);
     stats.direct += 1;
     stats.lastMoveError = moveError;
     return { mode: "direct", moveError };

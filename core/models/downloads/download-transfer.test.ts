@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FileSystemError } from "../../runtime/ports/file-system";
+import { deferred } from "../../testing/test-support";
 import { sha256Hex } from "../../runtime/ports/hashing";
 import { neededStorage } from "../device-fit/needed-storage";
 import { fakeAbortError } from "../network/fake-http-server";
@@ -600,5 +601,47 @@ describe("sidecar checkpoints", () => {
     );
     expect(await rig.fs.exists(`${PART}.json`)).toBe(false);
     expect(await rig.fs.readText(`${DIR}/${NAME}.verified.json`)).toBe(`{"size":300,"sha256":"${file.sha256}"}`);
+  });
+
+  it("keeps appending while a checkpoint waits for storage, never claims more than the file holds, and ends the attempt only after it", async () => {
+    const rig = makeRig({ options: { checkpointBytes: 100 } });
+    const gate = deferred();
+    const claims: [number, number][] = [];
+    const writeText = rig.fs.writeText.bind(rig.fs);
+    rig.fs.writeText = async (path, text) => {
+      if (path.endsWith(".part.json")) {
+        const claimed = (JSON.parse(text) as { completedBytes: number }).completedBytes;
+        claims.push([claimed, (await rig.fs.stat(PART))?.size ?? 0]);
+        if (claimed > 0 && claimed < SIZE) await gate.promise;
+      }
+      return writeText(path, text);
+    };
+    const file = rig.serve(NAME, BYTES);
+    const [handle] = rig.manager.start([file]);
+    await settle();
+    // The first checkpoint (at 128 bytes) is still waiting, and the rest of the file is on disk.
+    expect(rig.fs.bytes(PART)).toEqual(BYTES);
+    expect(handle!.snapshot().status).toBe("downloading");
+    gate.resolve();
+    expect((await finish(rig, handle!.done)).status).toBe("ready");
+    for (const [claimed, onDisk] of claims) expect(claimed).toBeLessThanOrEqual(onDisk);
+    expect(claims.map(([claimed]) => claimed)).toEqual([0, 128, 300]);
+  });
+
+  it("a checkpoint that fails ends the file with io_error; the partial file keeps what was written", async () => {
+    const rig = makeRig({ options: { checkpointBytes: 100 } });
+    const writeText = rig.fs.writeText.bind(rig.fs);
+    rig.fs.writeText = async (path, text) => {
+      if (path.endsWith(".part.json") && text.includes('"completedBytes":128}')) {
+        throw new FileSystemError("EIO", "the card was removed");
+      }
+      return writeText(path, text);
+    };
+    const [handle] = rig.manager.start([rig.serve(NAME, BYTES)]);
+    const done = await finish(rig, handle!.done);
+    expect(done.error).toMatchObject({ code: "io_error", message: "File error: the card was removed" });
+    const kept = rig.fs.bytes(PART) ?? new Uint8Array();
+    expect(kept.length).toBeGreaterThanOrEqual(128);
+    expect(kept).toEqual(BYTES.subarray(0, kept.length));
   });
 });

@@ -12,6 +12,7 @@ import type { DownloadTask } from "./download-task";
 import type { DownloadVerification } from "./verification/download-verification";
 import type { NetworkGuard } from "./network-guard";
 import { PartWriter } from "./part-writer";
+import { SidecarCheckpoints } from "./sidecar-checkpoints";
 import { StallTimer } from "./stall-timer";
 
 /** What one attempt did, for the phase's count of failures in a row. */
@@ -177,8 +178,9 @@ export class DownloadTransfer {
 
   /**
    * Streams the body into the partial file. The data is written behind the stream (see
-   * `PartWriter`); however the stream ends, what arrived is written before the attempt ends, and a
-   * failed write wins over the failure of the stream (but not over a pause or cancel).
+   * `PartWriter`) and the sidecar record beside the writes (see `SidecarCheckpoints`); however the
+   * stream ends, what arrived is written and the record's write has ended before the attempt ends,
+   * and a failed write wins over the failure of the stream (but not over a pause or cancel).
    */
   private async stream(
     task: DownloadTask,
@@ -187,8 +189,9 @@ export class DownloadTransfer {
     progress: AttemptProgress,
   ): Promise<void> {
     const { file } = task;
+    const checkpoints = new SidecarCheckpoints(() => this.verification.writeSidecar(task));
     const writer = new PartWriter(async (block) => {
-      await this.write(task, block);
+      await this.write(task, block, checkpoints);
       progress.wroteData = true;
     }, MAX_QUEUED_WRITE_BYTES);
     try {
@@ -204,29 +207,44 @@ export class DownloadTransfer {
         if (this.network.isCheckDue()) await this.network.ensureNetwork(task);
       }
     } catch (failure) {
-      await this.finishWrites(task, writer, failure);
+      await this.finishWrites(task, writer, checkpoints, failure);
       throw failure;
     }
-    await this.finishWrites(task, writer, null);
+    await this.finishWrites(task, writer, checkpoints, null);
   }
 
   /**
-   * Waits for the data still being written and for the incremental hasher to read it. A write's
-   * failure is the attempt's, unless a pause or cancel ended it.
+   * Waits for the data still being written, for the sidecar record's write and for the incremental
+   * hasher to read the data. A write's failure is the attempt's, unless a pause or cancel ended it.
    */
-  private async finishWrites(task: DownloadTask, writer: PartWriter, failure: unknown): Promise<void> {
+  private async finishWrites(
+    task: DownloadTask,
+    writer: PartWriter,
+    checkpoints: SidecarCheckpoints,
+    failure: unknown,
+  ): Promise<void> {
+    let writeFailure: { readonly failure: unknown } | null = null;
     try {
       await writer.flush();
-    } catch (writeFailure) {
-      if (!isControlSignal(failure)) throw writeFailure;
-    } finally {
-      await this.verification.caughtUp(task);
+    } catch (error) {
+      writeFailure = { failure: error };
     }
+    try {
+      await checkpoints.settle();
+    } catch (error) {
+      writeFailure ??= { failure: error };
+    }
+    await this.verification.caughtUp(task);
+    if (writeFailure !== null && !isControlSignal(failure)) throw writeFailure.failure;
   }
 
-  /** Appends one block and records it: bytes, time, hasher, speed, progress, checkpoint. */
-  private async write(task: DownloadTask, piece: Uint8Array): Promise<void> {
+  /**
+   * Appends one block and records it: bytes, time, hasher, speed, progress, and the sidecar record
+   * once `checkpointBytes` more are on disk.
+   */
+  private async write(task: DownloadTask, piece: Uint8Array, checkpoints: SidecarCheckpoints): Promise<void> {
     const { file } = task;
+    checkpoints.throwIfFailed();
     try {
       await this.ctx.fs.append(this.ctx.paths(file.name).part, piece);
     } catch (failure) {
@@ -241,7 +259,7 @@ export class DownloadTransfer {
     this.verification.follow(task, piece.length);
     this.ctx.recordBytes(piece.length);
     this.ctx.notify(false);
-    if (task.bytes - task.sidecarBytes >= this.ctx.options.checkpointBytes) await this.verification.writeSidecar(task);
+    if (task.bytes - task.sidecarBytes >= this.ctx.options.checkpointBytes) checkpoints.take();
   }
 
   /** Fails with `storage_full` when the folder lacks room for the bytes still missing. */

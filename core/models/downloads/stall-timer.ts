@@ -17,7 +17,7 @@ export class StallTimer {
   private interrupt: ((failure: unknown) => void) | null = null;
   private running = false;
   private readonly sleeps = new AbortController();
-  private readonly onAbort = (): void => this.interrupt?.(new Error("aborted"));
+  private readonly onAbort = (): void => this.interruptWait(new Error("aborted"));
 
   constructor(
     private readonly clock: ClockPort,
@@ -35,28 +35,40 @@ export class StallTimer {
       this.running = true;
       void this.watch();
     }
+    // Called once per piece of the body, so it makes no more promises than it must.
     return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const settle = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        this.interrupt = null;
-        return true;
-      };
-      this.interrupt = (failure) => {
-        if (settle()) reject(failure);
-      };
-      Promise.resolve()
-        .then(operation)
-        .then(
-          (value) => {
-            if (settle()) resolve(value);
-          },
-          (failure: unknown) => {
-            if (settle()) reject(failure);
-          },
-        );
+      this.interrupt = reject;
+      let result: Promise<T>;
+      try {
+        result = operation();
+      } catch (failure) {
+        this.settled(reject);
+        reject(failure);
+        return;
+      }
+      result.then(
+        (value) => {
+          this.settled(reject);
+          resolve(value);
+        },
+        (failure: unknown) => {
+          this.settled(reject);
+          reject(failure);
+        },
+      );
     });
+  }
+
+  /** The wait of `interrupt` is over: a stall or an abort no longer concerns it. */
+  private settled(interrupt: (failure: unknown) => void): void {
+    if (this.interrupt === interrupt) this.interrupt = null;
+  }
+
+  /** Fails the wait in progress, if any, with the failure. */
+  private interruptWait(failure: unknown): void {
+    const interrupt = this.interrupt;
+    this.interrupt = null;
+    interrupt?.(failure);
   }
 
   /** Ends the timer; the attempt is over. */
@@ -78,7 +90,7 @@ export class StallTimer {
       }
       if (this.interrupt !== null && this.clock.now() >= this.deadline) {
         // The wait fails as stalled first; the abort that follows ends the request and its body.
-        this.interrupt(downloadErrors.stalled(this.timeoutMs));
+        this.interruptWait(downloadErrors.stalled(this.timeoutMs));
         this.attempt.abort();
         return;
       }
