@@ -1,20 +1,23 @@
-import { FakeChatEngine, FakeEmbeddingEngine } from "../../core/index";
+import { FakeEmbeddingEngine } from "../../core/index";
 import type { ChatStackEngines } from "../../core/index";
 import type { EngineChoice } from "../../platform/app-configuration";
+import { currentEngineScript } from "../../platform/engine-script";
+import type { EngineScript } from "../../platform/engine-script";
 import { createLlamaEngines } from "../engines/llama-engines";
+import { ScriptedMemoryEngine } from "./scripted-memory-engine";
 
 // The inference engines of one boot: llama.cpp over the device's binding, or, when the build's
 // configuration asks for "memory", the core's in-memory engines, so that browser tests of the
 // screens run the same every time. The in-memory choice is a development seam, never a setting:
 // only the device host started for tests hands it to the page.
 
-/** The pause before each piece of an in-memory answer, so that streaming shows on the screen. */
-export const MEMORY_ENGINE_PIECE_DELAY_MS = 30;
-
-/** The chat engine echoes the last user message, one word per piece. */
-export function createMemoryEngines(): ChatStackEngines {
+/**
+ * The chat engine echoes the last user message, one word per piece, unless the script (the test
+ * controls' on the page) says otherwise.
+ */
+export function createMemoryEngines(script: () => EngineScript = currentEngineScript): ChatStackEngines {
   return {
-    chat: new FakeChatEngine({ tokenDelayMs: MEMORY_ENGINE_PIECE_DELAY_MS }),
+    chat: new ScriptedMemoryEngine(script),
     embedding: new FakeEmbeddingEngine(),
   };
 }

@@ -1,6 +1,7 @@
 import type { AppConfig } from "../../core/app-config";
 import type { BindingInfo } from "../inference-binding";
 import type { CpuTopology } from "../quorvelin-native";
+import type { EngineScript } from "./device-controls";
 
 // The facts a page learns once, at load, in its boot call: who it is, the key of its file
 // addresses, the build's configuration, and the device's fixed facts.
@@ -23,5 +24,10 @@ export interface BootSnapshot extends DeviceFacts {
   readonly fileKey: string;
   readonly appConfig: HostAppConfig;
   /** What the test controls set for the page, null where nothing was set. */
-  readonly controls: { readonly cameraPresent: boolean | null; readonly appState: "active" | "background" | null };
+  readonly controls: {
+    readonly cameraPresent: boolean | null;
+    readonly appState: "active" | "background" | null;
+    /** The in-memory engine's script; {} for its own answers. */
+    readonly engineScript: EngineScript;
+  };
 }

@@ -1,4 +1,5 @@
 import type { NetworkTypeName } from "../network-state";
+import { BackPressAnswers } from "./back-press-answers";
 
 // What the test controls set in place of this machine's own figures. Each value is null while the
 // machine's own applies. Only a host started for tests lets anything change them.
@@ -11,11 +12,15 @@ export interface ControlledNetwork {
 
 export type ControlledAppState = "active" | "background";
 
-/** The scripted engine's settings, kept for the engine that reads them. */
+/** What the in-memory engine of a page answers; {} for its own echo. */
 export interface EngineScript {
+  /** The answer's text in place of the echo. */
   readonly reply?: string;
+  /** The pause before each piece. */
   readonly delayMs?: number;
+  /** Every model load runs out of memory, or each answer fails once some pieces are out. */
   readonly fail?: "load_out_of_memory" | "mid_stream";
+  /** How many pieces an answer gives before it fails mid-stream. */
   readonly afterPieces?: number;
 }
 
@@ -28,4 +33,6 @@ export class DeviceControls {
   appState: ControlledAppState | null = null;
   engineScript: EngineScript = {};
   modelServerRunning: boolean | null = null;
+  /** The back presses waiting for the page's answer. */
+  readonly backPresses = new BackPressAnswers();
 }

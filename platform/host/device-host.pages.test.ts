@@ -213,11 +213,14 @@ describe("the test controls", () => {
     const page = await TestPage.boot(host);
     await control(host, "/test/camera", { present: false });
     await control(host, "/test/keyboard", { visible: true, topY: 300 });
-    await control(host, "/test/back");
+    const back = control(host, "/test/back");
     await vi.waitFor(() => expect(page.events.map((event) => event.event)).toEqual(["camera", "keyboard", "back"]), {
       timeout: 2000,
     });
     expect(page.events[1]).toEqual({ event: "keyboard", data: { visible: true, topY: 300 } });
+    const { press } = page.events[2]!.data as { press: number };
+    page.send("test.backAnswer", { press, consumed: true });
+    expect(await back).toEqual({ status: 200, json: { consumed: true } });
     await page.close();
   });
 

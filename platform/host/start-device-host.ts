@@ -26,6 +26,7 @@ import { keyStoreFacility } from "./facilities/key-store";
 import { llamaFacility } from "./facilities/llama";
 import { nativeFacility } from "./facilities/native";
 import { sqlcipherFacility } from "./facilities/sqlcipher";
+import { testAnswersFacility } from "./facilities/test-answers";
 import { FILES_PREFIX, serveDataFile } from "./files-route";
 import { consoleLog, failureLine } from "./host-log";
 import type { HostLog } from "./host-log";
@@ -88,10 +89,13 @@ const FACILITIES: readonly Facility[] = [
   deviceFacility,
 ];
 
-function merged(): { calls: Record<string, Handler>; sync: Record<string, SyncHandler> } {
+function merged(facilities: readonly Facility[]): {
+  calls: Record<string, Handler>;
+  sync: Record<string, SyncHandler>;
+} {
   const calls: Record<string, Handler> = {};
   const sync: Record<string, SyncHandler> = {};
-  for (const facility of FACILITIES) {
+  for (const facility of facilities) {
     Object.assign(calls, facility.calls ?? {});
     Object.assign(sync, facility.sync ?? {});
   }
@@ -133,14 +137,18 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     binding: binding.bindingInfo(),
     documentsDir: documentsFolderOf(options.home),
   };
-  const { calls, sync } = merged();
+  const { calls, sync } = merged(options.test === true ? [...FACILITIES, testAnswersFacility] : FACILITIES);
   const pages = new Pages({ host, calls, sync, clock, keepMs: options.droppedPageKeepMs ?? DROPPED_PAGE_KEEP_MS });
   const snapshotOf = (pageId: string, fileKey: string): BootSnapshot => ({
     ...facts,
     pageId,
     fileKey,
     appConfig: options.appConfig,
-    controls: { cameraPresent: host.controls.cameraPresent, appState: host.controls.appState },
+    controls: {
+      cameraPresent: host.controls.cameraPresent,
+      appState: host.controls.appState,
+      engineScript: host.controls.engineScript,
+    },
   });
   const tests = new TestControls(pages, host, options.modelServer ?? null);
 

@@ -19,6 +19,9 @@ class BadBody extends Error {}
 
 class NotFound extends Error {}
 
+/** The page did not answer in time. */
+class NoAnswer extends Error {}
+
 type Body = Readonly<Record<string, unknown>>;
 
 function json(response: ServerResponse, status: number, value: unknown): void {
@@ -113,6 +116,7 @@ export class TestControls {
       }
     } catch (failure) {
       if (failure instanceof BadBody) json(response, 400, { error: failure.message });
+      else if (failure instanceof NoAnswer) json(response, 504, { error: failure.message });
       else if (failure instanceof NotFound) bare(response, 404);
       else throw failure;
     }
@@ -166,13 +170,20 @@ export class TestControls {
       this.pages.currentPage?.dropSocket();
       return {};
     },
-    // Reserved: the page will answer whether it used the back press.
-    "POST /test/back": (body) => {
+    // A press of the hardware back button; the page says whether it took it. With no page nobody
+    // takes it.
+    "POST /test/back": async (body) => {
       only(body, []);
-      this.push("back", {});
-      return { consumed: false };
+      const page = this.pages.currentPage;
+      if (page === null || page.freed) return { consumed: false };
+      const consumed = await this.host.controls.backPresses.press(
+        (press) => page.push("back", { press }),
+        this.host.clock,
+      );
+      if (consumed === null) throw new NoAnswer("The page did not answer the back press.");
+      return { consumed };
     },
-    // Reserved: the keyboard overlap the page will apply.
+    // The on-screen keyboard shows with its top edge at topY (page coordinates), or hides.
     "POST /test/keyboard": (body) => {
       only(body, ["visible", "topY"]);
       const visible = boolean(body, "visible");
@@ -180,7 +191,7 @@ export class TestControls {
       this.push("keyboard", topY === undefined ? { visible } : { visible, topY });
       return {};
     },
-    // Reserved: kept for the scripted engine that will read it; {} restores the default.
+    // What the page's in-memory engine answers from now on; {} restores its own echo.
     "POST /test/engine": (body) => {
       only(body, ["reply", "delayMs", "fail", "afterPieces"]);
       const reply = body["reply"];
@@ -196,6 +207,7 @@ export class TestControls {
         ...(afterPieces === undefined ? {} : { afterPieces }),
       };
       this.host.controls.engineScript = script;
+      this.push("engineScript", script);
       return {};
     },
     // Stops or restarts the local model server on its port, when the launcher runs one.

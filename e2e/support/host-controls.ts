@@ -1,0 +1,67 @@
+import type { RunningApp } from "./app-process";
+
+// The device host's test controls of a running app (`--test`): what the phone reports about its
+// memory, storage and network, and the local model server stopped or started again.
+
+export const GIB = 1024 ** 3;
+
+export type NetworkType = "WIFI" | "ETHERNET" | "CELLULAR" | "NONE" | "UNKNOWN";
+
+export interface DeviceFigures {
+  readonly totalMemoryBytes?: number | null;
+  readonly availableMemoryBytes?: number | null;
+  readonly freeBytes?: number | null;
+}
+
+export interface NetworkFacts {
+  readonly connected: boolean;
+  readonly type: NetworkType;
+  readonly metered: boolean;
+}
+
+/** The networks the flows switch between. */
+export const NETWORKS = {
+  ethernet: { connected: true, type: "ETHERNET", metered: false },
+  wifi: { connected: true, type: "WIFI", metered: false },
+  cellular: { connected: true, type: "CELLULAR", metered: true },
+  none: { connected: false, type: "NONE", metered: false },
+} as const satisfies Record<string, NetworkFacts>;
+
+const CONTROL_WAIT_MS = 15_000;
+
+export class HostControls {
+  constructor(private readonly app: RunningApp) {}
+
+  device(figures: DeviceFigures): Promise<void> {
+    return this.post("/test/device", figures);
+  }
+
+  network(facts: NetworkFacts): Promise<void> {
+    return this.post("/test/network", facts);
+  }
+
+  /** Stops the local model server, or starts it again on its port. */
+  modelServer(running: boolean): Promise<void> {
+    return this.post("/test/model-server", { running });
+  }
+
+  /** The host's counts of what the page holds open: pages, databases, engines, requests, timers. */
+  async state(): Promise<Record<string, number>> {
+    const response = await fetch(`${this.app.url}/test/state`, {
+      headers: { "X-Quorvelin-Token": this.app.token },
+      signal: AbortSignal.timeout(CONTROL_WAIT_MS),
+    });
+    if (!response.ok) throw new Error(`GET /test/state answered ${response.status}.`);
+    return (await response.json()) as Record<string, number>;
+  }
+
+  private async post(path: string, body: unknown): Promise<void> {
+    const response = await fetch(`${this.app.url}${path}`, {
+      method: "POST",
+      headers: { "X-Quorvelin-Token": this.app.token, "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(CONTROL_WAIT_MS),
+    });
+    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${await response.text()}`);
+  }
+}
