@@ -13,7 +13,7 @@ import type { PassageWithVector } from "./chat-passages";
 import type { ChunkEmbedding, DocumentRecord, DocumentStatus, NewDocument } from "./document-record";
 import { keywordQuery } from "./match-query";
 import { cellText as text, PASSAGE_COLUMNS, readPassage } from "./passage-row";
-import type { SqlDatabase, SqlRow } from "../database/sql-database";
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../database/sql-database";
 import { vectorToBytes } from "./vectors";
 
 export type { PassageWithVector } from "./chat-passages";
@@ -90,6 +90,19 @@ function readSource(row: SqlRow): MessageSource {
   };
 }
 
+/**
+ * Runs the statements of one transaction, each with its parameters, sending each without waiting for
+ * the one before it to answer: over a bridge every answer is a round trip, while the connection still
+ * runs the statements in the order they were sent. The first failure in that order passes on, and
+ * the transaction then rolls back everything, the statements sent after the failing one included.
+ */
+async function runInOrder(
+  tx: SqlExecutor,
+  statements: readonly (readonly [string, readonly SqlValue[]])[],
+): Promise<void> {
+  await Promise.all(statements.map(([sql, params]) => tx.run(sql, params)));
+}
+
 /** A caller's limit as SQL takes it: whole, never negative (a negative LIMIT means none at all). */
 function rowLimit(limit: number): number {
   if (Number.isNaN(limit)) return 0;
@@ -121,19 +134,24 @@ export class SqlDocumentStore {
 
   /** Inserts the chunks in list order; a repeated ordinal rolls the whole call back. */
   async addChunks(documentId: string, chunks: readonly ChunkInput[]): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      for (const chunk of chunks) {
-        await tx.run(INSERT_CHUNK, [chunk.id, documentId, chunk.ordinal, chunk.label, chunk.text]);
-      }
-      await tx.run(COUNT_CHUNKS, [documentId, documentId]);
-    });
+    return this.db.transaction((tx) =>
+      runInOrder(tx, [
+        ...chunks.map(
+          (chunk) => [INSERT_CHUNK, [chunk.id, documentId, chunk.ordinal, chunk.label, chunk.text]] as const,
+        ),
+        [COUNT_CHUNKS, [documentId, documentId]],
+      ]),
+    );
   }
 
   /** Stores each vector as given (indexing normalises them first); an unknown ordinal is skipped. */
   async setEmbeddings(documentId: string, items: readonly ChunkEmbedding[]): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      for (const item of items) await tx.run(SET_EMBEDDING, [vectorToBytes(item.vector), documentId, item.ordinal]);
-    });
+    return this.db.transaction((tx) =>
+      runInOrder(
+        tx,
+        items.map((item) => [SET_EMBEDDING, [vectorToBytes(item.vector), documentId, item.ordinal]] as const),
+      ),
+    );
   }
 
   async setStatus(documentId: string, status: DocumentStatus): Promise<void> {
@@ -202,12 +220,15 @@ export class SqlDocumentStore {
 
   /** Replaces the message's stored sources by the list, in its order. */
   async setSources(messageId: string, sources: readonly MessageSource[]): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await tx.run(DELETE_SOURCES, [messageId]);
-      for (const [position, source] of sources.entries()) {
-        await tx.run(INSERT_SOURCE, [messageId, position, source.documentId, source.file, source.where, source.quote]);
-      }
-    });
+    return this.db.transaction((tx) =>
+      runInOrder(tx, [
+        [DELETE_SOURCES, [messageId]],
+        ...sources.map(
+          (source, position) =>
+            [INSERT_SOURCE, [messageId, position, source.documentId, source.file, source.where, source.quote]] as const,
+        ),
+      ]),
+    );
   }
 
   /** Each listed message that has sources, mapped to them in order; others have no entry. */
