@@ -27,20 +27,26 @@ export interface WatchedPage {
   close(): Promise<void>;
 }
 
-export async function openPage(
-  browser: Browser,
-  url: string,
-  options: { reducedMotion?: "reduce" | "no-preference" } = {},
-): Promise<WatchedPage> {
+export interface OpenPageOptions {
+  readonly reducedMotion?: "reduce" | "no-preference";
+  /** The context's time zone, e.g. "Pacific/Kiritimati". */
+  readonly timezoneId?: string;
+  /** Runs before the page loads: init scripts, `page.clock.install`. */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
+}
+
+export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<WatchedPage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     reducedMotion: options.reducedMotion ?? "no-preference",
+    ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
   });
   const page = await context.newPage();
   page.setDefaultTimeout(NAVIGATION_WAIT_MS);
   const problems: string[] = [];
   watchPage(page, problems);
+  await options.beforeLoad?.(page);
   await page.goto(url, { waitUntil: "load", timeout: NAVIGATION_WAIT_MS });
   return { page, context, problems, close: () => context.close() };
 }
