@@ -97,6 +97,7 @@ export default tseslint.config(
       "bench/**/page/**/*.ts",
       "**/*.tsx",
       "app/ui/**/*.ts",
+      "app/main/frame/**/*.ts",
       "app/web/**/*.ts",
     ],
     languageOptions: {

@@ -77,8 +77,9 @@ describe("the packaged notices", () => {
     ]) {
       expect(names).toContain(shipped);
     }
+    // Vite's own module-preload helper ships with the page wherever a module is loaded on first use,
+    // so Vite is listed with its licence; its dev server and build never run on a phone.
     for (const tool of [
-      "vite",
       "vitest",
       "playwright-core",
       "axe-core",

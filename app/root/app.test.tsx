@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { View } from "react-native";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../core/testing/test-support";
 import { FIRST_RUN_NAMES, makeSetupRig } from "../setup/setup-rig.test-helpers";
@@ -8,8 +9,17 @@ import { FakePhone } from "./fake-phone.test-helpers";
 
 const NO_SETUP = makeSetupRig().ports;
 
+/** The main screen's place in these tests: the frame with an empty chat page. */
+function EmptyMain() {
+  return (
+    <View testID="app">
+      <View testID="screen.chat" />
+    </View>
+  );
+}
+
 function start(phone: FakePhone, rig?: SetupRig) {
-  return render(<App boot={phone.ports} setup={rig?.ports ?? NO_SETUP} />);
+  return render(<App boot={phone.ports} setup={rig?.ports ?? NO_SETUP} main={EmptyMain} />);
 }
 
 /** Lets the boot's promises run. */

@@ -1,30 +1,15 @@
-import { StyleSheet, View } from "react-native";
-import { colors } from "../ui/theme";
-import type { AppServices } from "./app-services";
+import { Main } from "../main/main";
+import type { Services } from "../services/services";
 
-export interface MainRouteProps {
-  readonly services: AppServices;
+export interface MainRouteProps<S = Services> {
+  readonly services: S;
   /** What the main screen tells of a model that took the app down last time, or null. */
   readonly crashNotice: string | null;
   /** Boots again: after "Run setup again" and after everything was erased. */
   readonly onRestart: () => void;
 }
 
-/**
- * The main screen's place: a full-screen view in the background colour. Until the main screen
- * arrives it holds the app's frame with an empty chat page.
- */
-export function MainRoute(_props: MainRouteProps) {
-  return (
-    <View style={styles.fill}>
-      <View testID="app" style={styles.fill}>
-        <View testID="screen.chat" style={styles.page} />
-      </View>
-    </View>
-  );
+/** The main screen's place once setup is complete. */
+export function MainRoute({ services, crashNotice, onRestart }: MainRouteProps) {
+  return <Main services={services} crashNotice={crashNotice} onRestart={onRestart} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  page: { flex: 1 },
-});

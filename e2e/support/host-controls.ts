@@ -1,3 +1,4 @@
+import type { EngineScript } from "../../platform/host/device-controls";
 import type { RunningApp } from "./app-process";
 
 // The device host's test controls of a running app (`--test`): what the phone reports about its
@@ -45,6 +46,22 @@ export class HostControls {
     return this.post("/test/model-server", { running });
   }
 
+  /** What the page's in-memory engine answers from now on: a reply, a pause per piece, a failure; `{}` for its echo. */
+  engine(script: EngineScript): Promise<void> {
+    return this.post("/test/engine", script);
+  }
+
+  /** One press of the hardware back button; whether the page took it. */
+  async back(): Promise<{ readonly consumed: boolean }> {
+    const response = await this.send("/test/back", {});
+    return (await response.json()) as { consumed: boolean };
+  }
+
+  /** Shows the on-screen keyboard with its top edge at `topY` (page coordinates), or hides it. */
+  keyboard(shown: { readonly visible: boolean; readonly topY?: number }): Promise<void> {
+    return this.post("/test/keyboard", shown);
+  }
+
   /** The host's counts of what the page holds open: pages, databases, engines, requests, timers. */
   async state(): Promise<Record<string, number>> {
     const response = await fetch(`${this.app.url}/test/state`, {
@@ -56,6 +73,10 @@ export class HostControls {
   }
 
   private async post(path: string, body: unknown): Promise<void> {
+    await this.send(path, body);
+  }
+
+  private async send(path: string, body: unknown): Promise<Response> {
     const response = await fetch(`${this.app.url}${path}`, {
       method: "POST",
       headers: { "X-Quorvelin-Token": this.app.token, "Content-Type": "application/json" },
@@ -63,5 +84,6 @@ export class HostControls {
       signal: AbortSignal.timeout(CONTROL_WAIT_MS),
     });
     if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${await response.text()}`);
+    return response;
   }
 }

@@ -23,6 +23,8 @@ export interface BootSnapshot extends DeviceFacts {
   /** The key in the page's file addresses (`/files/<key>/<path>`); valid while the page is. */
   readonly fileKey: string;
   readonly appConfig: HostAppConfig;
+  /** The host runs with its test controls on (`--test`): the page answers their presses. */
+  readonly testControls: boolean;
   /** What the test controls set for the page, null where nothing was set. */
   readonly controls: {
     readonly cameraPresent: boolean | null;

@@ -144,6 +144,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     pageId,
     fileKey,
     appConfig: options.appConfig,
+    testControls: options.test === true,
     controls: {
       cameraPresent: host.controls.cameraPresent,
       appState: host.controls.appState,

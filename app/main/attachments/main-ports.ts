@@ -16,6 +16,8 @@ import { createPickers } from "./attachment-pickers";
 import type { ChooseFiles, Pickers } from "./attachment-pickers";
 import { createAttachmentReader } from "./attachment-reader";
 import type { AttachmentReader } from "./attachment-reader";
+import { createExportSink } from "../history/export-sink";
+import type { ExportSink } from "../history/export-sink";
 import { copyText } from "./copy-text";
 import { newId as secureNewId } from "./new-id";
 import { samplePhoto } from "./sample-photo";
@@ -48,6 +50,8 @@ export interface MainPorts {
   /** A new 10-digit identifier. */
   newId(): string;
   readonly sources: SourcesPort;
+  /** Where chat exports are written and offered to the share sheet: the app's exports folder. */
+  readonly exportSink: ExportSink;
 }
 
 /** What tests and benchmarks may put in place of the platform's own. */
@@ -95,5 +99,6 @@ export function createMainPorts(services: MainPortsServices, options: MainPortsO
     samplePhoto: () => samplePhoto({ fs: services.fs, cacheDir }),
     newId,
     sources: createSourcesPort(services.stores.documents),
+    exportSink: createExportSink(services.fs, services.dirs.exports),
   };
 }

@@ -7,7 +7,9 @@ import { readdir, stat } from "node:fs/promises";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { act, renderHook } from "@testing-library/react";
+import { act, render, renderHook } from "@testing-library/react";
+import type { RenderResult } from "@testing-library/react";
+import { createElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DataReset } from "../../../core/storage/reset/data-reset";
 import { SettingsRepository } from "../../../core/storage/stores/settings-repository";
@@ -180,5 +182,45 @@ describe("useSettings on the real encrypted database", () => {
     expect(await new SettingsRepository(b.phone.db).get("setup_complete")).toBe(false);
     expect(b.toasts).toEqual(["Setup opens the next time you start Quorvelin"]);
     expect(b.options.onRunSetupAgain).toHaveBeenCalledTimes(1);
+  });
+
+  // The restart takes the main screen, and its toast with it, off the page at once.
+  it.each([
+    ["Run setup again", "onRunSetupAgain", "Setup opens the next time you start Quorvelin"],
+    ["Delete everything", "onErased", "Everything deleted. Setup runs on next start."],
+  ] as const)("%s restarts only once its toast is on the page", async (_, restartOption, toast) => {
+    const b = await bench();
+    // At each restart: whether the toast's text was on the page.
+    const toastAtRestart: boolean[] = [];
+    let page: RenderResult | null = null;
+    let settings: ReturnType<typeof useSettings> | null = null;
+    function Screen() {
+      const [shown, setShown] = useState("");
+      const [options] = useState(() => ({
+        ...b.options,
+        toast: setShown,
+        [restartOption]: () => toastAtRestart.push(page?.queryByText(toast) !== null),
+      }));
+      settings = useSettings(b.services, options);
+      return createElement("p", null, shown);
+    }
+    const drawn = render(createElement(Screen));
+    cleanups.unshift(async () => drawn.unmount());
+    page = drawn;
+    const hook = () => {
+      if (settings === null) throw new Error("The screen is not drawn.");
+      return settings;
+    };
+    await act(() => hook().load());
+
+    if (restartOption === "onErased") {
+      act(() => hook().askDelete("all"));
+      act(() => hook().typeDelete("DELETE"));
+      await act(() => hook().confirmDelete());
+    } else {
+      await act(() => hook().runSetupAgain());
+    }
+
+    expect(toastAtRestart).toEqual([true]);
   });
 });

@@ -1,7 +1,7 @@
 // The settings page's view model as a React hook: one settings controller per services record, its
 // view drawn on every change, its first read when it starts, and its operations handed out.
 
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { SettingsController } from "./settings-controller";
 import type { SettingsControllerConfig, SettingsView } from "./settings-controller";
 import type { SettingsOptions, SettingsServices } from "./settings-services";
@@ -23,13 +23,31 @@ export function useSettings(
   options: SettingsOptions,
   config: SettingsControllerConfig = {},
 ): UseSettings {
+  const [restart, setRestart] = useState<{ readonly run: () => void } | null>(null);
+  // A restart replaces the main screen with the loading page at once; asked for in the same turn as
+  // its toast, it would land in the same redraw and the toast would never be drawn. So the restart
+  // runs once the redraw that shows the toast is on screen.
+  const controllerOptions = useMemo<SettingsOptions>(
+    () => ({
+      ...options,
+      onErased: () => setRestart({ run: options.onErased }),
+      onRunSetupAgain: () => setRestart({ run: options.onRunSetupAgain }),
+    }),
+    [options],
+  );
+  useEffect(() => {
+    if (restart === null) return;
+    setRestart(null);
+    restart.run();
+  }, [restart]);
+
   // The options of the first render; later ones reach the controller through `setOptions` below.
-  const controller = useMemo(() => new SettingsController(services, options, config), [services]);
+  const controller = useMemo(() => new SettingsController(services, controllerOptions, config), [services]);
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
   const snapshot = useCallback(() => controller.view(), [controller]);
   const view = useSyncExternalStore(subscribe, snapshot, snapshot);
 
-  useEffect(() => controller.setOptions(options), [controller, options]);
+  useEffect(() => controller.setOptions(controllerOptions), [controller, controllerOptions]);
   useEffect(() => {
     void controller.load();
   }, [controller]);

@@ -90,6 +90,19 @@ describe("Drawer", () => {
     expect(screen.getByRole("button", { name: "New chat" }).textContent).toBe("New chat");
   });
 
+  it("shows the search field's focus on its rounded box, not as a ring of the field", () => {
+    draw();
+    const search = byId("drawer.search");
+    const box = search.parentElement!;
+    const border = () => [getComputedStyle(box).borderTopColor, getComputedStyle(box).borderTopLeftRadius];
+    expect(border()).toEqual(["rgba(0, 0, 0, 0)", "24px"]);
+    act(() => search.focus());
+    expect(border()).toEqual(["rgb(115, 115, 115)", "24px"]);
+    expect(getComputedStyle(search).outlineStyle).toBe("none");
+    act(() => search.blur());
+    expect(border()[0]).toBe("rgba(0, 0, 0, 0)");
+  });
+
   it("draws the groups in order, each label then its rows, and opens a chat by its row", () => {
     const { calls } = draw();
     const history = byId("drawer.history");

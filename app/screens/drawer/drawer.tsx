@@ -1,8 +1,9 @@
-import { Pressable, SafeAreaView, ScrollView, StyleSheet, TextInput, View } from "react-native";
-import { Icon, Text } from "../../ui/kit";
-import { colors, fonts, textVariants } from "../../ui/theme";
+import { Pressable, SafeAreaView, ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "../../ui/kit";
+import { colors, fonts } from "../../ui/theme";
 import type { DrawerProps } from "./drawer-props";
 import { NavRow } from "./nav-row";
+import { SearchField } from "./search-field";
 import { ThreadMenu } from "./thread-menu";
 import { ThreadRow } from "./thread-row";
 
@@ -28,20 +29,7 @@ export function Drawer(props: DrawerProps) {
       />
       <SafeAreaView role="dialog" aria-modal aria-label="Menu" style={styles.panel}>
         <View style={styles.top}>
-          <View style={styles.searchBox}>
-            <Icon name="search" size={18} color={colors.muted} />
-            <TextInput
-              testID="drawer.search"
-              aria-label="Search chats"
-              placeholder="Search chats"
-              placeholderTextColor={colors.placeholder}
-              value={search}
-              onChangeText={onSearch}
-              autoCorrect={false}
-              returnKeyType="search"
-              style={styles.searchInput}
-            />
-          </View>
+          <SearchField value={search} onChange={onSearch} />
           <NavRow icon="compose" label="New chat" testID="drawer.newChat" onPress={props.onNewChat} />
           {features.collections ? (
             <NavRow icon="folder" label="Files" testID="drawer.files" onPress={props.onGoFiles} />
@@ -113,17 +101,6 @@ const styles = StyleSheet.create({
     borderRightColor: colors.line,
   },
   top: { paddingHorizontal: 12, paddingTop: 12, gap: 4 },
-  searchBox: {
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.surface3,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    paddingHorizontal: 16,
-    marginBottom: 8,
-  },
-  searchInput: { ...textVariants.lead, flex: 1, minWidth: 0, height: 48, color: colors.text },
   history: { flex: 1 },
   historyContent: { paddingHorizontal: 12, paddingBottom: 12 },
   empty: { paddingHorizontal: 12, paddingTop: 14 },

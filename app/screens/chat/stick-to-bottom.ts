@@ -1,0 +1,101 @@
+// Whether the chat list follows its end. A reader at (or near) the end keeps the newest line in
+// view while an answer streams; one who scrolled away stays where they are. Scroll positions are
+// counted at most once every 64 ms; the last one of a burst is always counted, a little later.
+
+/** Closer than this to the end counts as being at the end. */
+export const FOLLOW_DISTANCE = 80;
+/** Scroll positions reach the flag at most this often. */
+export const SCROLL_SAMPLE_MS = 64;
+
+export interface ScrollMetrics {
+  readonly contentHeight: number;
+  readonly offset: number;
+  readonly visibleHeight: number;
+}
+
+export interface FollowTimers {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const GLOBAL_TIMERS: FollowTimers = {
+  now: () => globalThis.performance?.now() ?? Date.now(),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The distance from the visible bottom edge to the end of the content. */
+export function distanceFromEnd({ contentHeight, offset, visibleHeight }: ScrollMetrics): number {
+  return contentHeight - offset - visibleHeight;
+}
+
+export class StickToBottom {
+  private following = true;
+  private rows: boolean | null = null;
+  private scroller: (() => void) | null = null;
+  private lastCounted = Number.NEGATIVE_INFINITY;
+  private pending: ScrollMetrics | null = null;
+  private timer: unknown = null;
+
+  constructor(private readonly timers: FollowTimers = GLOBAL_TIMERS) {}
+
+  get follows(): boolean {
+    return this.following;
+  }
+
+  /** What moves the list to its end at once, without animation; null once the list is gone. */
+  setScroller(scrollToEnd: (() => void) | null): void {
+    this.scroller = scrollToEnd;
+  }
+
+  /** A scroll event of the list. */
+  readonly scrolled = (metrics: ScrollMetrics): void => {
+    const since = this.timers.now() - this.lastCounted;
+    if (since >= SCROLL_SAMPLE_MS && this.timer === null) {
+      this.count(metrics);
+      return;
+    }
+    this.pending = metrics;
+    if (this.timer !== null) return;
+    this.timer = this.timers.setTimeout(
+      () => {
+        this.timer = null;
+        const latest = this.pending;
+        this.pending = null;
+        if (latest !== null) this.count(latest);
+      },
+      Math.max(0, SCROLL_SAMPLE_MS - since),
+    );
+  };
+
+  /** The content's size changed: a row came, an answer grew, a card opened. */
+  readonly contentChanged = (): void => {
+    if (this.following && this.rows === true) this.scroller?.();
+  };
+
+  /** Whether the list has rows; the first call, and every turn from empty to not or back, jumps to the end. */
+  showRows(hasRows: boolean): void {
+    if (this.rows === hasRows) return;
+    this.rows = hasRows;
+    this.jumpToEnd();
+  }
+
+  /** The keyboard showed or hid (the bottom inset changed): following starts again at the end. */
+  jumpToEnd(): void {
+    this.following = true;
+    this.contentChanged();
+  }
+
+  dispose(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.pending = null;
+    this.scroller = null;
+  }
+
+  private count(metrics: ScrollMetrics): void {
+    this.lastCounted = this.timers.now();
+    this.following = distanceFromEnd(metrics) < FOLLOW_DISTANCE;
+  }
+}
