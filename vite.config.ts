@@ -6,8 +6,9 @@ import type { UserConfig } from "vite";
 // The page: the app's React Native code on react-native-web. `vite build` makes the app's page,
 // index.html, in dist/web. `vite build --mode test` makes the pages of test mode in dist/web-test:
 // the app's page, gallery.html, the kit shown in all its states, and services.html, start-up run
-// again and again with its outcome shown. Neither is ever part of the app's own build, so a host
-// started without --test has no such page to serve.
+// again and again with its outcome shown, and composer.html, the composer over the attachments and
+// the platform's pickers. None of them is ever part of the app's own build, so a host started
+// without --test has no such page to serve.
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -45,7 +46,12 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       rolldownOptions: {
         input: testPages
-          ? { index, gallery: here("./app/web/gallery.html"), services: here("./app/web/services.html") }
+          ? {
+              index,
+              gallery: here("./app/web/gallery.html"),
+              services: here("./app/web/services.html"),
+              composer: here("./app/web/composer.html"),
+            }
           : { index },
       },
     },

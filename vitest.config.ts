@@ -18,6 +18,8 @@ export default defineConfig({
             "e2e/**/*.test.ts",
           ],
           environment: "node",
+          // A failed browser step keeps the page console and the app's last lines.
+          setupFiles: ["e2e/support/failure-setup.ts"],
         },
       },
       {

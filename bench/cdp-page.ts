@@ -7,7 +7,8 @@ import WebSocket from "ws";
 import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/support/chromium";
 
 // A page in Debian's Chromium driven over the DevTools protocol alone, for measurements the
-// browser-test driver would distort: only Target and Runtime are used, nothing intercepts traffic.
+// browser-test driver would distort: only Target, Page (navigation and scripts for new documents)
+// and Runtime are used; nothing intercepts traffic.
 
 const START_WAIT_MS = 30_000;
 
@@ -81,6 +82,19 @@ export class CdpPage {
     await this.command("Target.createTarget", { url });
   }
 
+  /** Loads `url` in this page; resolves once the navigation has begun. */
+  async navigate(url: string): Promise<void> {
+    const reply = await this.command("Page.navigate", { url }, this.sessionId);
+    const failure = (reply.result as { errorText?: string } | undefined)?.errorText;
+    if (failure !== undefined) throw new Error(`The page did not load ${url}: ${failure}`);
+  }
+
+  /** Runs `source` in every document this page loads from now on, before the document's own scripts. */
+  async addInitScript(source: string): Promise<void> {
+    await this.command("Page.enable", {}, this.sessionId);
+    await this.command("Page.addScriptToEvaluateOnNewDocument", { source }, this.sessionId);
+  }
+
   /** Evaluates an expression in the page, awaiting a promise, and gives its value. */
   async evaluate<T>(expression: string): Promise<T> {
     const reply = await this.command(
@@ -110,7 +124,8 @@ export class CdpPage {
     const timer = setTimeout(() => this.browser.kill("SIGKILL"), 5000);
     await exited;
     clearTimeout(timer);
-    await rm(this.profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing into the profile just after it exits.
+    await rm(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 
   private command(method: string, params: Record<string, unknown>, sessionId?: string): Promise<CdpReply> {

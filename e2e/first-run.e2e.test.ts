@@ -161,7 +161,9 @@ describe("first run on a new phone", () => {
         .poll(() => fileRowLabel(page(), "Quorvelin Core"), { timeout: WAIT_MS })
         .toMatch(/^Quorvelin Core, ([1-9]\d?)%, \d+ KB$/);
       for (const label of FILE_LABELS.slice(1))
-        expect(await fileRowLabel(page(), label)).toMatch(new RegExp(`^${label}, (\\d+%|Waiting), \\d+ KB$`));
+        expect(await fileRowLabel(page(), label)).toMatch(
+          new RegExp(`^${label}, (\\d+%|Waiting|Checking…|Verified), \\d+ KB$`),
+        );
       const bar = page().getByRole("progressbar");
       await expect
         .poll(async () => Number(await bar.getAttribute("aria-valuenow")), { timeout: WAIT_MS })

@@ -122,7 +122,7 @@ describe("models and sheets", () => {
     async () => {
       const chooser = id("chat.model");
       await chooser.waitFor({ timeout: WAIT_MS });
-      expect(await chooser.getAttribute("aria-label")).toBe("Choose model");
+      expect(await chooser.getAttribute("aria-label")).toBe("Choose model, Quorvelin Core");
       expect(await chooser.getAttribute("aria-description")).toBe("Now using Quorvelin Core");
       await chooser.click();
       await id("sheet.model").waitFor({ timeout: WAIT_MS });

@@ -278,7 +278,9 @@ describe("flows G and F1-F4: exports, memory, licences, deleting chats, setup ag
         ),
       );
       expect(drawn).toEqual(keys.map((key) => `legal.item.${key}`));
-      expect(await flow.id(`legal.item.${first}`).getAttribute("aria-label")).toBe("llama.cpp, MIT");
+      // Spoken as it reads: the name, then the licence.
+      const engineRow = flow.page.getByRole("button", { name: /^llama\.cpp\s*MIT$/ });
+      expect(await engineRow.getAttribute("data-testid")).toBe(`legal.item.${first}`);
       expect(await flow.id(`legal.item.${first}`).getAttribute("aria-expanded")).toBe("false");
       expect(await flow.page.locator(byTestId("legal.text.", "prefix")).count()).toBe(0);
       await shots.take(flow.page, "f4-legal");

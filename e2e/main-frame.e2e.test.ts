@@ -80,7 +80,7 @@ describe("the main screen's frame", () => {
       await expect(page().getByText("What can I help with?", { exact: true }).count()).resolves.toBe(1);
       for (const id of ["summarize-document", "translate-photo", "plan-week", "explain-error"])
         await shown(`chat.suggestion.${id}`);
-      await expect(el("chat.model").getAttribute("aria-label")).resolves.toBe("Choose model");
+      await expect(el("chat.model").getAttribute("aria-label")).resolves.toBe("Choose model, Quorvelin Core");
       await expect(el("chat.model").getAttribute("aria-description")).resolves.toBe("Now using Quorvelin Core");
       await expect(el("chat.send").getAttribute("aria-disabled")).resolves.toBe("true");
       await el("chat.input").fill("Hello");

@@ -11,7 +11,10 @@ import type {
 // The encrypted database on the page: each connection lives in a worker thread of the device host,
 // and each statement is a call naming it. A transaction is begun, its statements name it, and it is
 // committed when the body completes or rolled back when it fails. If the page goes away mid-way,
-// the host rolls the transaction back.
+// the host rolls the transaction back. The page numbers its transactions itself and sends the
+// body's statements without waiting for the begin's answer: the connection takes its requests in
+// the order they were sent, so the begin comes first, and a transaction costs two round trips
+// over the bridge (its statements together, then the commit) rather than three.
 
 class Statements implements SqlCipherStatements {
   constructor(
@@ -41,6 +44,8 @@ class Statements implements SqlCipherStatements {
 }
 
 class Connection extends Statements implements SqlCipherConnection {
+  private lastTransaction = 0;
+
   constructor(
     db: number,
     readonly path: string,
@@ -49,14 +54,24 @@ class Connection extends Statements implements SqlCipherConnection {
   }
 
   async transaction<T>(body: (tx: SqlCipherStatements) => Promise<T>): Promise<T> {
-    const tx = await bridge.call<number>("sql.begin", { db: this.db });
+    this.lastTransaction += 1;
+    const tx = this.lastTransaction;
+    // Null once begun; a begin that failed is the transaction's failure, before any of its statements'.
+    const notBegun = bridge.call<number>("sql.begin", { db: this.db, tx }).then(
+      () => null,
+      (failure: unknown) => ({ failure }),
+    );
     let result: T;
     try {
       result = await body(new Statements(this.db, tx));
     } catch (failure) {
+      const begin = await notBegun;
+      if (begin !== null) throw begin.failure;
       await bridge.call("sql.rollback", { db: this.db, tx }).catch(() => undefined);
       throw failure;
     }
+    const begin = await notBegun;
+    if (begin !== null) throw begin.failure;
     await bridge.call("sql.commit", { db: this.db, tx });
     return result;
   }

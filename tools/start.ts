@@ -8,13 +8,15 @@
  *
  * That line is the only one on stdout; progress and failures go to stderr. Options come after
  * `--` (see start-options.ts). Ctrl-C or SIGTERM stops the host with its engine processes and the
- * model server, and so does the end of the process that started us.
+ * model server, and so does the end of the process that started us. With --test, an uncaught error or
+ * an unhandled rejection of this process is reported on stderr as a "host fault:" line.
  */
 
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { HostAppConfig } from "../platform/host/boot-snapshot";
+import { watchHostFaults } from "../platform/host/host-faults";
 import { startDeviceHost } from "../platform/host/start-device-host";
 import type { DeviceHost } from "../platform/host/start-device-host";
 import type { ModelServerSwitch } from "../platform/host/test-controls";
@@ -143,6 +145,9 @@ async function main(): Promise<void> {
     process.stderr.write(`${failure.message}\n\n${USAGE}\n`);
     process.exit(2);
   }
+  // Under the test controls a fault of this process is one marked line on stderr, which the browser
+  // tests fail on; an uncaught error then stops everything, as it would have ended the process anyway.
+  if (options.test) watchHostFaults(process, { log: say, onUncaught: () => void stopAll(1) });
   process.once("SIGINT", () => void stopAll(0));
   process.once("SIGTERM", () => void stopAll(0));
   watchLauncher(() => {

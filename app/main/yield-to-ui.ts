@@ -1,6 +1,3 @@
-/** A pause that lets the screen and other work run: completes after a timer of 0 milliseconds. */
-export function yieldToUi(): Promise<void> {
-  return new Promise((resolve) => {
-    setTimeout(resolve, 0);
-  });
-}
+// A pause that lets the screen and other work run: the platform's own, which on the page does not
+// pay the 4 ms a nested timer costs there.
+export { yieldToUi } from "../../platform/ui-yield";

@@ -91,10 +91,12 @@ function unused(): never {
 
 const unusedDownloads: AppServices["downloads"] = {
   subscribe: unused,
+  snapshot: unused,
   recover: unused,
   setAllowCellular: unused,
   start: unused,
   pause: unused,
   resume: unused,
+  cancel: unused,
   importFile: unused,
 };

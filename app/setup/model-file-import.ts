@@ -8,7 +8,8 @@ import type { PickedModelFile, SetupPorts, SetupServices } from "./setup-service
 
 // Model files the user already has, imported in place of the download: each picked file whose name
 // is exactly one of the shipped list's first-run files is checked and installed, one after the
-// other; setup completes once every first-run file is in the models folder.
+// other; setup completes once every first-run file is in the models folder. The downloads of the
+// picked files that are only waiting (for Wi-Fi, for a connection, for Resume) make way for them.
 
 export const IMPORT_FAILED_MESSAGE = "The file could not be imported.";
 
@@ -18,6 +19,10 @@ export interface ImportHooks {
   /** Every first-run file is in the models folder. */
   imported(): void;
   complete(): Promise<void>;
+  /** Before the picked first-run files are imported: the download gives up those that only wait. */
+  makeWay(names: readonly string[]): Promise<void>;
+  /** The import has ended: the download's own views are shown again, unless setup has finished. */
+  rejoin(): void;
 }
 
 interface PreparedImport {
@@ -105,9 +110,11 @@ export async function importModelFiles(services: SetupServices, ports: SetupPort
     return;
   }
   if (prepared === null) return;
+  const { list, picked } = prepared;
   try {
+    await hooks.makeWay(list.map((entry) => entry.name).filter((name) => picked.some((file) => file.name === name)));
     await importPicked(services, hooks, prepared);
-    const missing = await missingFiles(services, prepared.list);
+    const missing = await missingFiles(services, list);
     if (missing.length > 0) {
       hooks.update(failedView("truncated", `Still missing: ${missing.join(", ")}`));
       return;
@@ -117,6 +124,7 @@ export async function importModelFiles(services: SetupServices, ports: SetupPort
   } catch (failure) {
     hooks.update(failedView("hash_mismatch", messageOr(failure, IMPORT_FAILED_MESSAGE)));
   } finally {
-    for (const file of prepared.picked) ports.forgetPicked(file);
+    for (const file of picked) ports.forgetPicked(file);
+    hooks.rejoin();
   }
 }

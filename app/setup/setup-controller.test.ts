@@ -12,7 +12,7 @@ import { withFileUris } from "../services/file-system";
 import { openTempDatabase } from "../storage/temp-database.test-helpers";
 import type { TempDatabase } from "../storage/temp-database.test-helpers";
 import { COMPLETION_FAILED_NOTICE, SetupController } from "./setup-controller";
-import { FIRST_RUN_NAMES, MODELS, makeSetupRig } from "./setup-rig.test-helpers";
+import { FIRST_RUN_NAMES, MODELS, makeSetupRig, modelBytes } from "./setup-rig.test-helpers";
 import type { SetupRig } from "./setup-rig.test-helpers";
 import type { SetupServices } from "./setup-services";
 
@@ -280,5 +280,40 @@ describe("SetupController: importing model files", () => {
     await s.controller.importFiles();
     expect(s.state().download).toMatchObject({ phase: "failed", errorKind: "hash_mismatch" });
     await rig.runUntil(finished(s));
+  });
+
+  it.each([
+    {
+      name: "waiting for Wi-Fi",
+      until: async (s: Setup) => {
+        s.rig.device.connection = { type: "cellular", metered: true };
+        await toDownload(s);
+        await s.rig.runUntil(() => s.state().download.phase === "waiting_for_wifi");
+      },
+    },
+    {
+      name: "paused by the user",
+      until: async (s: Setup) => {
+        await toDownload(s);
+        await s.rig.runUntil(() => s.state().download.bytesDone > 0);
+        s.send("pause");
+        await s.rig.runUntil(() => s.state().download.pausedByUser);
+      },
+    },
+  ])("takes the user's files in place of a download $name, and completes", async ({ until }) => {
+    const rig = makeSetupRig(appFs);
+    const s = setUp(rig);
+    await until(s);
+    const phases: string[] = [];
+    s.controller.subscribe(() => phases.push(s.state().download.phase));
+    rig.picks.push(FIRST_RUN_NAMES.map((name) => rig.pick(name)));
+    await s.controller.importFiles();
+    expect(s.done.count).toBe(1);
+    expect(phases).not.toContain("failed");
+    for (const name of FIRST_RUN_NAMES) {
+      expect(rig.memory.bytes(`${MODELS}/${name}`)?.length).toBe(modelBytes(name).length);
+      expect(await rig.fs.exists(`${MODELS}/${name}.part`)).toBe(false);
+    }
+    expect(rig.manager.snapshot().files.filter((file) => file.status !== "ready")).toEqual([]);
   });
 });

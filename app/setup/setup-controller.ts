@@ -74,6 +74,10 @@ export class SetupController {
         update: (view) => this.update(view),
         imported: () => this.apply({ type: "files_imported" }),
         complete: () => this.complete(),
+        makeWay: (names) => this.download.makeWayForImport(names),
+        rejoin: () => {
+          if (!this.completed) this.download.followAgain();
+        },
       });
     } finally {
       this.importing = false;

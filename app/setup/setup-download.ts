@@ -67,6 +67,29 @@ export class SetupDownload {
     });
   }
 
+  /**
+   * Makes way for the user's own copies of the named files: setup stops following the manager, so
+   * that the import's views are the ones shown, and the downloads of those files that wait rather
+   * than run (queued, paused by the user or for the network) are given up with their partial data.
+   * A file that is downloading or being checked runs on, and the import refuses it.
+   */
+  makeWayForImport(names: readonly string[]): Promise<void> {
+    return this.steps.run(async () => {
+      this.stop();
+      const { downloads } = this.services;
+      const idle = downloads
+        .snapshot()
+        .files.filter((file) => names.includes(file.name) && (file.status === "waiting" || file.status === "paused"));
+      for (const file of idle) await downloads.cancel(file.name);
+    });
+  }
+
+  /** Follows the manager again once an import has ended without finishing setup. */
+  followAgain(): void {
+    if (this.list === null || this.unsubscribe !== null || !this.hooks.alive()) return;
+    this.unsubscribe = this.services.downloads.subscribe((snapshot) => this.follow(snapshot));
+  }
+
   /** Stops following the manager's snapshots. */
   stop(): void {
     this.unsubscribe?.();

@@ -7,7 +7,7 @@ import { GIB } from "../../core/models/profiles";
 import { IDLE_DOWNLOAD, initialSetup } from "../../core/setup/setup-reducer";
 import type { SetupDownloadView, SetupEvent, SetupState } from "../../core/setup/setup-reducer";
 import { addAnnouncementListener, ANNOUNCE_REGION_ID } from "../../platform/a11y";
-import { SetupScreen } from "./setup-screen";
+import { SETUP_TOAST_BOTTOM, SetupScreen, toastBottomOver } from "./setup-screen";
 import type { SetupNotice } from "./setup-controller";
 
 const STILL_OFFLINE = "Still no connection. Connect to Wi-Fi and try again.";
@@ -258,5 +258,17 @@ describe("SetupScreen: ready and notices", () => {
     s.redraw(at("ready"), { id: 1, text: "Quorvelin could not finish setup. Tap Start chatting to try again." });
     expect(toast()).toBe("Quorvelin could not finish setup. Tap Start chatting to try again.");
     expect(screen.getByTestId("toast").style.bottom).toBe("110px");
+  });
+});
+
+describe("toastBottomOver", () => {
+  it.each([
+    { footer: 0, bottom: SETUP_TOAST_BOTTOM },
+    { footer: 48, bottom: SETUP_TOAST_BOTTOM },
+    // Pause over the import: the toast rises above both, with the footer's padding and a gap.
+    { footer: 108.4, bottom: 169 },
+    { footer: Number.NaN, bottom: SETUP_TOAST_BOTTOM },
+  ])("puts the toast at $bottom over a footer of $footer", ({ footer, bottom }) => {
+    expect(toastBottomOver(footer)).toBe(bottom);
   });
 });

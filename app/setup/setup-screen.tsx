@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
+import type { LayoutChangeEvent } from "react-native";
 import type { DeviceCheck } from "../../core/models/device-fit/device-check";
 import { SETUP_COPY } from "../../core/setup/setup-copy";
 import type { SetupEvent, SetupState, SetupStep } from "../../core/setup/setup-reducer";
 import { Screen, Toast } from "../ui/kit";
+import { spacing } from "../ui/theme";
 import { DeviceCheckBody, DeviceCheckFooter } from "./device-check-body";
 import { recheckToast } from "./device-check-view";
 import { DownloadBody, DownloadFooter } from "./download-body";
@@ -19,6 +21,16 @@ import { Welcome, WelcomeFooter } from "./welcome";
 
 /** The toast's distance from the bottom edge: above the footer's buttons. */
 export const SETUP_TOAST_BOTTOM = 110;
+
+/**
+ * The toast's distance from the bottom edge for a footer whose buttons take that height: clear of
+ * the footer (its padding above and below, and a gap), and never lower than the usual place. A
+ * footer of two buttons, such as Pause over the import, would otherwise sit under the toast.
+ */
+export function toastBottomOver(footerContentHeight: number): number {
+  const clear = Number.isFinite(footerContentHeight) ? footerContentHeight + 2 * spacing.xl + spacing.md : 0;
+  return Math.max(SETUP_TOAST_BOTTOM, Math.ceil(clear));
+}
 
 const STEP_NUMBERS: Readonly<Record<SetupStep, number>> = { welcome: 1, device_check: 2, download: 3, ready: 4 };
 
@@ -62,6 +74,11 @@ export function SetupScreen({ state, onEvent, onImportFiles, notice = null }: Se
   useDownloadAnnouncements(state.download);
   const networkRetry = useNetworkRetry(state, onEvent, toast.show);
   const send = (type: "continue" | "pause" | "resume" | "retry" | "allow_cellular") => () => onEvent({ type });
+  const [footerHeight, setFooterHeight] = useState(0);
+  const onFooterLayout = useCallback(
+    (event: LayoutChangeEvent) => setFooterHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   const page = ((): StepPage => {
     switch (state.step) {
@@ -115,7 +132,17 @@ export function SetupScreen({ state, onEvent, onImportFiles, notice = null }: Se
 
   return (
     <View style={styles.page}>
-      <Screen {...(page.footer === undefined ? {} : { footer: page.footer })}>
+      <Screen
+        {...(page.footer === undefined
+          ? {}
+          : {
+              footer: (
+                <View style={styles.footer} onLayout={onFooterLayout}>
+                  {page.footer}
+                </View>
+              ),
+            })}
+      >
         <TopBar
           step={STEP_NUMBERS[state.step]}
           showBack={state.step === "device_check"}
@@ -123,11 +150,14 @@ export function SetupScreen({ state, onEvent, onImportFiles, notice = null }: Se
         />
         {page.body}
       </Screen>
-      {toast.text === null ? null : <Toast text={toast.text} bottom={SETUP_TOAST_BOTTOM} />}
+      {toast.text === null ? null : (
+        <Toast text={toast.text} bottom={toastBottomOver(page.footer === undefined ? 0 : footerHeight)} />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  footer: { gap: spacing.md },
 });

@@ -15,7 +15,7 @@ export interface SetupServices {
   readonly dirs: { readonly base: string; readonly models: string };
   readonly downloads: Pick<
     DownloadManager,
-    "subscribe" | "recover" | "setAllowCellular" | "start" | "pause" | "resume" | "importFile"
+    "subscribe" | "snapshot" | "recover" | "setAllowCellular" | "start" | "pause" | "resume" | "cancel" | "importFile"
   >;
   readonly stores: { readonly settings: Pick<SettingsRepository, "set"> };
 }

@@ -1,11 +1,18 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { HOST_FAULT_MARK } from "../../platform/host/host-faults";
+import { keepOnFailure, lastLines } from "./failure-records";
 
 // The app under test, started the way a user starts it: `npm start -- --test --home <temp> --port 0`
 // and `--no-model-server` or the test's own options, then the address it prints is read. It runs in
 // a process group of its own, and stopping it ends that group, found by the pid of the process
 // started here, and nothing else.
+//
+// The host reports its own uncaught errors and unhandled rejections on stderr under --test, one
+// "host fault:" line each. Every such line is kept: listeners hear it at once (the ready app turns it
+// into a problem of its page), and stopping an app that reported one fails, so no test file passes
+// over a fault of the host it ran.
 //
 // Until the repository has an `npm start`, test mode's pages are built with the project's Vite
 // configuration (`vite build --mode test`) and served by the device host started from its command
@@ -30,8 +37,21 @@ export interface RunningApp {
   output(): string;
   /** What the app printed on stdout alone (npm's banner lines, then the address). */
   stdout(): string;
-  /** Ends the app's process group and waits for the app to exit. */
+  /** The host's fault lines so far: uncaught errors and unhandled rejections of its process. */
+  faults(): readonly string[];
+  /** Calls `listener` with each fault line from now on. */
+  onFault(listener: (line: string) => void): void;
+  /** Ends the app's process group and waits for the app to exit; fails when the host reported a fault. */
   stop(): Promise<void>;
+}
+
+/** The complete lines of `text` that report a fault of the host. */
+export function hostFaultLines(text: string): string[] {
+  return text
+    .split("\n")
+    .slice(0, -1)
+    .filter((line) => line.includes(`[quorvelin] ${HOST_FAULT_MARK}`))
+    .map((line) => line.slice(line.indexOf(HOST_FAULT_MARK)));
 }
 
 export interface AppOptions {
@@ -96,6 +116,18 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   if (pid === undefined) throw new Error(`The app did not start: ${command} could not be run.`);
   let output = "";
   let stdout = "";
+  let stderr = "";
+  const faults: string[] = [];
+  const faultListeners: ((line: string) => void)[] = [];
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString("utf8");
+    const complete = stderr.lastIndexOf("\n") + 1;
+    for (const line of hostFaultLines(stderr.slice(0, complete))) {
+      faults.push(line);
+      for (const listener of faultListeners) listener(line);
+    }
+    stderr = stderr.slice(complete);
+  });
   const signalGroup = (signal: NodeJS.Signals): void => {
     try {
       process.kill(-pid, signal);
@@ -103,14 +135,17 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       // The group has already gone.
     }
   };
+  const stopped = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       signalGroup("SIGTERM");
-      if (await waitForExit(child, STOP_WAIT_MS)) return;
-      signalGroup("SIGKILL");
-      if (!(await waitForExit(child, KILL_WAIT_MS)))
-        throw new Error(`The app (pid ${pid}) did not exit after SIGKILL.`);
+      if (!(await waitForExit(child, STOP_WAIT_MS))) {
+        signalGroup("SIGKILL");
+        if (!(await waitForExit(child, KILL_WAIT_MS)))
+          throw new Error(`The app (pid ${pid}) did not exit after SIGKILL.`);
+      }
+      if (faults.length > 0) throw new Error(`The app's host reported faults:\n${faults.join("\n")}`);
     })();
     return stopping;
   };
@@ -125,7 +160,18 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       const running = RUNNING.exec(output);
       if (running?.[1] === undefined || running[2] === undefined) return;
       clearTimeout(timer);
-      resolve({ url: running[1], token: running[2], pid, output: () => output, stdout: () => stdout, stop });
+      const forget = keepOnFailure(`app ${running[1]}`, () => lastLines(output));
+      void stopped.then(forget);
+      resolve({
+        url: running[1],
+        token: running[2],
+        pid,
+        output: () => output,
+        stdout: () => stdout,
+        faults: () => [...faults],
+        onFault: (listener) => faultListeners.push(listener),
+        stop,
+      });
     };
     child.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
     child.stdout?.on("data", take);

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { chromiumPath, launchChromium, watchPage } from "./chromium";
+import { chromiumPath, launchChromium, watchPage, watchRejections } from "./chromium";
+import { keepOnFailure, LineLog } from "./failure-records";
 
-// A phone-sized page in Debian's Chromium, watched: any page error, console error, or request to a
-// host other than 127.0.0.1 is kept as a problem for the test to fail on.
+// A phone-sized page in Debian's Chromium, watched: any page error, unhandled rejection, console
+// error, or request to a host other than 127.0.0.1 is kept as a problem for the test to fail on.
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 const NAVIGATION_WAIT_MS = 30_000;
@@ -46,9 +47,23 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   page.setDefaultTimeout(NAVIGATION_WAIT_MS);
   const problems: string[] = [];
   watchPage(page, problems);
+  await watchRejections(page, problems);
+  const consoleLog = new LineLog();
+  page.on("console", (message) => consoleLog.add(`${message.type()}: ${message.text()}`));
+  const forget = keepOnFailure(`page ${url.replace(/#.*$/, "")}`, () =>
+    [consoleLog.text(), "-- problems", ...problems].join("\n"),
+  );
   await options.beforeLoad?.(page);
   await page.goto(url, { waitUntil: "load", timeout: NAVIGATION_WAIT_MS });
-  return { page, context, problems, close: () => context.close() };
+  return {
+    page,
+    context,
+    problems,
+    close: async () => {
+      forget();
+      await context.close();
+    },
+  };
 }
 
 /** The CSS selector of an element identifier: exactly, or every identifier that begins with it. */

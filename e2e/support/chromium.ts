@@ -4,8 +4,9 @@ import { chromium } from "playwright-core";
 import type { Browser, Page } from "playwright-core";
 
 // Debian's Chromium, driven by playwright-core; no browser is ever downloaded. Every page a test
-// opens is watched: an uncaught error, a console error, or a request to any host but 127.0.0.1
-// is a problem the test reports.
+// opens is watched: an uncaught error, a promise rejection nothing handled, a console error, or a
+// request to any host but 127.0.0.1 is a problem the test reports. Nothing is waved through by its
+// text: a test that provokes an error on purpose takes that one message out itself.
 
 export const CHROMIUM_FLAGS = [
   "--disable-gpu",
@@ -58,4 +59,23 @@ export function watchPage(page: Page, problems: string[]): void {
     if (url.protocol === "data:" || url.protocol === "blob:") return;
     if (url.hostname !== "127.0.0.1") problems.push(`request to another host: ${url.origin}`);
   });
+}
+
+const REJECTION_BINDING = "__quorvelinUnhandledRejection";
+
+// In the page from its first script on, in every document it loads: each rejection nothing handled
+// is told to the test with its stack, and only once (the browser's own report of it is held back).
+const REPORT_REJECTIONS = `window.addEventListener("unhandledrejection", (event) => {
+  const reason = event.reason;
+  const text = reason instanceof Error ? (reason.stack ?? String(reason)) : String(reason);
+  event.preventDefault();
+  void window.${REJECTION_BINDING}(text);
+});`;
+
+/** Adds the page's unhandled promise rejections to `problems`; call it before the page loads. */
+export async function watchRejections(page: Page, problems: string[]): Promise<void> {
+  await page.exposeBinding(REJECTION_BINDING, (_source, text: unknown) => {
+    problems.push(`unhandled rejection: ${String(text)}`);
+  });
+  await page.addInitScript({ content: REPORT_REJECTIONS });
 }

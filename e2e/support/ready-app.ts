@@ -53,8 +53,11 @@ export async function startReadyApp(options: ReadyAppOptions = {}): Promise<Read
   const close = async (): Promise<void> => {
     await current?.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
-    await app.stop();
-    await rm(root, { recursive: true, force: true });
+    try {
+      await app.stop();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   };
   try {
     const controls = new HostControls(app);
@@ -65,6 +68,10 @@ export async function startReadyApp(options: ReadyAppOptions = {}): Promise<Read
       ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
       ...(options.beforeLoad === undefined ? {} : { beforeLoad: options.beforeLoad }),
     });
+    // A fault of the host is a problem of the step it happened in.
+    const problems = current.problems;
+    for (const line of app.faults()) problems.push(line);
+    app.onFault((line) => problems.push(line));
     await goToDownload(current.page, SETUP_WAIT_MS);
     await waitForMain(current.page, SETUP_WAIT_MS);
     return {

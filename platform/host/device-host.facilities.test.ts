@@ -142,6 +142,28 @@ describe("the encrypted database", () => {
     await page.call("sql.close", { db });
   });
 
+  it("takes the page's own transaction numbers, with statements sent before the begin has answered", async () => {
+    const { db } = (await page.call("sql.open", { name: "numbered.db", key: KEY })) as { db: number };
+    await page.call("sql.exec", { db, sql: "CREATE TABLE n (v INTEGER)" });
+    const sent = [
+      page.call("sql.begin", { db, tx: 7 }),
+      page.call("sql.run", { db, tx: 7, sql: "INSERT INTO n VALUES (1)", params: [] }),
+      page.call("sql.run", { db, tx: 7, sql: "INSERT INTO n VALUES (2)", params: [] }),
+    ];
+    expect(await Promise.all(sent)).toEqual([7, { changes: 1 }, { changes: 1 }]);
+    await page.call("sql.commit", { db, tx: 7 });
+    // A number is used once, each higher than the last; a refused begin leaves nothing open.
+    for (const used of [7, 3])
+      await expect(page.call("sql.begin", { db, tx: used })).rejects.toThrow(/already been used/);
+    await expect(page.call("sql.run", { db, tx: 7, sql: "INSERT INTO n VALUES (3)", params: [] })).rejects.toThrow(
+      /already ended/,
+    );
+    expect(await page.call("sql.begin", { db })).toBe(8);
+    await page.call("sql.rollback", { db, tx: 8 });
+    expect(await page.call("sql.all", { db, sql: "SELECT v FROM n", params: [] })).toEqual([{ v: 1 }, { v: 2 }]);
+    await page.call("sql.close", { db });
+  });
+
   it("brings SQLite's failure back with its code, and keeps the key out of every failure", async () => {
     const { db } = (await page.call("sql.open", { name: "fail.db", key: KEY })) as { db: number };
     await page.call("sql.exec", { db, sql: "CREATE TABLE u (id INTEGER PRIMARY KEY)" });

@@ -27,7 +27,7 @@ export function ChatHeader({
       <Pressable
         testID="chat.model"
         role="button"
-        aria-label={CHAT_TEXTS.chooseModel}
+        aria-label={CHAT_TEXTS.chooseModelNamed(modelLabel)}
         accessibilityHint={CHAT_TEXTS.nowUsing(modelLabel)}
         onPress={() => onOpenModelSheet()}
         style={({ pressed }) => [styles.model, pressed && styles.pressed]}

@@ -123,7 +123,7 @@ describe("ChatScreen", () => {
     );
     const chooser = screen.getByTestId("chat.model");
     expect([chooser.getAttribute("aria-label"), chooser.getAttribute("aria-description")]).toEqual([
-      "Choose model",
+      "Choose model, Quorvelin Pro",
       "Now using Quorvelin Pro",
     ]);
     expect(screen.getByTestId("chat.temp").getAttribute("aria-pressed")).toBe("true");

@@ -71,7 +71,9 @@ function useStickToBottom(hasRows: boolean, bottomInset: number) {
     },
     [follow],
   );
-  return { attachList, onScroll, onContentSizeChange: follow.contentChanged };
+  // The list's own size changes too (the composer rises over a keyboard after the inset changed):
+  // while it follows, it stays at the end.
+  return { attachList, onScroll, onContentSizeChange: follow.contentChanged, onLayout: follow.contentChanged };
 }
 
 /**
@@ -83,7 +85,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const handlers = useRowHandlers(props);
   const rows = useStableRows(messages);
   const hasRows = rows.length > 0;
-  const { attachList, onScroll, onContentSizeChange } = useStickToBottom(hasRows, bottomInset);
+  const { attachList, onScroll, onContentSizeChange, onLayout } = useStickToBottom(hasRows, bottomInset);
 
   return (
     <View testID="screen.chat" style={[styles.page, { paddingBottom: bottomInset }]}>
@@ -128,6 +130,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
       >
         {hasRows ? (
           rows.map((row) => <MessageRow key={row.id} row={row} answer={handlers.answer} error={handlers.error} />)

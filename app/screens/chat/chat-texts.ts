@@ -3,6 +3,8 @@
 export const CHAT_TEXTS = Object.freeze({
   openMenu: "Open menu",
   chooseModel: "Choose model",
+  /** The chooser's spoken name holds the model it shows, so that what is seen is also what is said. */
+  chooseModelNamed: (model: string) => `Choose model, ${model}`,
   nowUsing: (label: string) => `Now using ${label}`,
   temporaryChat: "Temporary chat",
   newChat: "New chat",

@@ -28,7 +28,11 @@ describe("EmptyState", () => {
   it("gives each tile its id, its spoken title and subtitle, and reports a press", () => {
     const onPick = draw(4);
     const tile = screen.getByTestId("chat.suggestion.translate-photo");
-    expect(tile.getAttribute("aria-label")).toBe("Translate a photo. Menus, signs, letters");
+    // Spoken from what it shows, so that the name heard is the text seen.
+    expect([tile.getAttribute("aria-label"), tile.textContent]).toEqual([
+      null,
+      "Translate a photoMenus, signs, letters",
+    ]);
     fireEvent.click(tile);
     expect(onPick).toHaveBeenCalledWith("translate-photo");
   });

@@ -28,7 +28,6 @@ export function EmptyState({ suggestions, onPick }: EmptyStateProps) {
             <Pressable
               key={s.id}
               role="button"
-              aria-label={`${s.title}. ${s.subtitle}`}
               testID={`chat.suggestion.${s.id}`}
               onPress={() => onPick(s.id)}
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

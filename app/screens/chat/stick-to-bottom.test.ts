@@ -58,6 +58,21 @@ describe("StickToBottom", () => {
     expect(f.clock.sleeperCount).toBe(0);
   });
 
+  it("does not pull a user who just scrolled up back down before the scroll is counted", async () => {
+    const f = follower();
+    f.follow.showRows(true);
+    f.follow.scrolled(at(0));
+    const before = f.jumps();
+    f.follow.scrolled(at(400));
+    f.follow.contentChanged();
+    expect(f.jumps()).toBe(before);
+    await f.clock.advance(SCROLL_SAMPLE_MS);
+    f.follow.contentChanged();
+    expect([f.follow.follows, f.jumps()]).toEqual([false, before]);
+    f.follow.jumpToEnd();
+    expect([f.follow.follows, f.jumps()]).toEqual([true, before + 1]);
+  });
+
   it("jumps to the end when the first row comes, when the list empties, and when the inset changes", () => {
     const f = follower();
     f.follow.showRows(false);

@@ -69,8 +69,13 @@ export class StickToBottom {
     );
   };
 
-  /** The content's size changed: a row came, an answer grew, a card opened. */
+  /**
+   * The content's size changed (a row came, an answer grew, a card opened) or the list's own did.
+   * A scroll away from the end that is still waiting to be counted wins: the user who just scrolled
+   * up is not pulled back down by the next piece of a streaming answer.
+   */
   readonly contentChanged = (): void => {
+    if (this.pending !== null && distanceFromEnd(this.pending) >= FOLLOW_DISTANCE) return;
     if (this.following && this.rows === true) this.scroller?.();
   };
 
@@ -84,6 +89,7 @@ export class StickToBottom {
   /** The keyboard showed or hid (the bottom inset changed): following starts again at the end. */
   jumpToEnd(): void {
     this.following = true;
+    this.pending = null;
     this.contentChanged();
   }
 

@@ -72,11 +72,12 @@ describe("LegalScreen", () => {
   it("lists one closed row per component, the engine first, spoken with its licence", () => {
     render(<Page />);
     const rows = screen.getAllByRole("button").filter((el) => el.dataset["testid"]?.startsWith("legal.item."));
-    expect(rows.map((row) => row.getAttribute("aria-label"))).toEqual([
-      "llama.cpp, MIT",
-      "orphan, MIT",
-      "bare, ISC",
-      "react, MIT",
+    // Spoken from what they show: the name, then the licence.
+    expect(rows.map((row) => [row.getAttribute("aria-label"), row.textContent])).toEqual([
+      [null, "llama.cppMIT"],
+      [null, "orphanMIT"],
+      [null, "bareISC"],
+      [null, "reactMIT"],
     ]);
     expect(rows.every((row) => row.getAttribute("aria-expanded") === "false")).toBe(true);
     expect(screen.queryAllByTestId(/^legal\.text\./)).toEqual([]);

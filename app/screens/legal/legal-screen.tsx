@@ -39,7 +39,6 @@ function LegalRow({ item, onToggle }: { readonly item: LegalItemVM; readonly onT
       <Pressable
         onPress={() => onToggle(item.key)}
         role="button"
-        aria-label={`${item.name}, ${item.license}`}
         aria-expanded={item.open}
         testID={`legal.item.${item.key}`}
         style={styles.header}

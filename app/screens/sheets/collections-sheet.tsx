@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { Button, Icon, Sheet, Text } from "../../ui/kit";
 import { colors } from "../../ui/theme";
 import type { CollectionRow, CollectionsSheetProps } from "./sheet-props";
-import { SHEET_TEXTS, titleAndSub } from "./sheet-texts";
+import { SHEET_TEXTS } from "./sheet-texts";
 
 /** "Answer from a collection": one row per collection, or only "Add files first" when there is none. */
 export function CollectionsSheet({ collections, onToggle, onAddFiles, onClose }: CollectionsSheetProps) {
@@ -40,7 +40,6 @@ function CollectionChoice({
     <Pressable
       onPress={() => onToggle(id)}
       role="button"
-      aria-label={titleAndSub(name, meta)}
       aria-pressed={on}
       testID={`sheet.collections.${id}`}
       style={[styles.row, { borderColor: on ? colors.text : colors.border }]}

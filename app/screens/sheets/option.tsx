@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import { Icon, Text } from "../../ui/kit";
 import { colors } from "../../ui/theme";
-import { titleAndSub } from "./sheet-texts";
 
 export interface OptionProps {
   readonly title: string;
@@ -20,7 +19,6 @@ export function Option({ title, sub, active, onPress, testID }: OptionProps) {
     <Pressable
       onPress={onPress}
       role="button"
-      aria-label={titleAndSub(title, sub)}
       aria-pressed={active}
       testID={testID}
       style={[styles.option, { borderColor: active ? colors.text : colors.border }]}

@@ -24,8 +24,3 @@ export const SHEET_TEXTS = Object.freeze({
   sourceTitle: "Source",
   done: "Done",
 });
-
-/** A spoken label of a title and its sub line. */
-export function titleAndSub(title: string, sub: string): string {
-  return `${title}. ${sub}`;
-}

@@ -126,9 +126,12 @@ describe("CollectionsSheet", () => {
     ];
     render(<CollectionsSheet collections={collections} onToggle={onToggle} onAddFiles={vi.fn()} onClose={vi.fn()} />);
     const rows = ["sheet.collections.c1", "sheet.collections.c2"].map((id) => screen.getByTestId(id));
-    expect(rows.map((row) => [row.getAttribute("aria-label"), row.getAttribute("aria-pressed")])).toEqual([
-      ["Lease. 2 files, 3.4 MB", "true"],
-      ["Taxes. 1 file, 0.8 MB", "false"],
+    // Spoken from what they show, so that the name heard is the text seen.
+    expect(
+      rows.map((row) => [row.getAttribute("aria-label"), row.textContent, row.getAttribute("aria-pressed")]),
+    ).toEqual([
+      [null, "Lease2 files, 3.4 MB", "true"],
+      [null, "Taxes1 file, 0.8 MB", "false"],
     ]);
     fireEvent.click(rows[1]!);
     expect(onToggle).toHaveBeenCalledWith("c2");
@@ -162,10 +165,14 @@ describe("ModelSheet", () => {
     render(<ModelSheet {...props} />);
     const [core, pro] = ["sheet.model.core", "sheet.model.pro"].map((id) => screen.getByTestId(id));
     expect(
-      [core, pro].map((option) => [option!.getAttribute("aria-label"), option!.getAttribute("aria-pressed")]),
+      [core, pro].map((option) => [
+        option!.getAttribute("aria-label"),
+        option!.textContent,
+        option!.getAttribute("aria-pressed"),
+      ]),
     ).toEqual([
-      ["Quorvelin Core. Fast everyday answers", "false"],
-      ["Quorvelin Pro. More thorough, slower", "true"],
+      [null, "Quorvelin CoreFast everyday answers", "false"],
+      [null, "Quorvelin ProMore thorough, slower", "true"],
     ]);
     fireEvent.click(pro!);
     fireEvent.click(screen.getByTestId("sheet.model.manage"));

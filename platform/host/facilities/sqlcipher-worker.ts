@@ -5,7 +5,9 @@ import type { SqlCipherConnection, SqlCipherStatements, SqlCipherValue } from ".
 
 // One database connection in a worker thread of its own, so that a long statement never holds up
 // the host. Requests are taken one at a time in the order they came. A transaction is begun by one
-// request and ended by a commit or rollback request; the statements in between name it.
+// request and ended by a commit or rollback request; the statements in between name it. The page
+// may number its transactions itself, so that it can send their statements without waiting for the
+// begin's answer; a number is used once, and each is higher than the one before.
 
 export interface WorkerRequest {
   readonly id: number;
@@ -34,16 +36,18 @@ const ROLLED_BACK = new Error("rolled back");
 const binding = createSqlCipherBinding();
 let connection: SqlCipherConnection | null = null;
 let open: OpenTransaction | null = null;
-let nextTransaction = 1;
+let lastTransaction = 0;
 
 function opened(): SqlCipherConnection {
   if (connection === null) throw new Error("The database connection is closed.");
   return connection;
 }
 
-async function begin(): Promise<number> {
+async function begin(given: number | undefined): Promise<number> {
   const db = opened();
   if (open !== null) throw new Error("A transaction is already open on this database connection.");
+  const id = given ?? lastTransaction + 1;
+  if (id <= lastTransaction) throw new Error("That transaction number has already been used.");
   const body: { statements: SqlCipherStatements | null } = { statements: null };
   let finish: (commit: boolean) => void = () => undefined;
   const decided = new Promise<boolean>((resolve) => {
@@ -60,7 +64,7 @@ async function begin(): Promise<number> {
     await done;
     throw new Error("The transaction could not begin.");
   }
-  const id = nextTransaction++;
+  lastTransaction = id;
   open = {
     id,
     statements: began,
@@ -104,7 +108,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case "get":
       return target(request.tx).get(request.sql ?? "", request.params ?? []);
     case "begin":
-      return begin();
+      return begin(request.tx);
     case "commit":
     case "rollback": {
       if (open === null || open.id !== request.tx) throw new Error("The transaction has already ended.");

@@ -136,7 +136,7 @@ export const sqlcipherFacility: Facility = {
     "sql.run": statement("run"),
     "sql.all": statement("all"),
     "sql.get": statement("get"),
-    "sql.begin": (args, { page }) => connection(page, args).request({ op: "begin" }),
+    "sql.begin": (args, { page }) => connection(page, args).request({ op: "begin", ...transactionOf(args) }),
     "sql.commit": (args, { page }) => connection(page, args).request({ op: "commit", tx: whole(args, "tx") }),
     "sql.rollback": (args, { page }) => connection(page, args).request({ op: "rollback", tx: whole(args, "tx") }),
     "sql.close": async (args, { page }) => {
