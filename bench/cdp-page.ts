@@ -7,8 +7,8 @@ import WebSocket from "ws";
 import { CHROMIUM_FLAGS, chromiumPath } from "../e2e/support/chromium";
 
 // A page in Debian's Chromium driven over the DevTools protocol alone, for measurements the
-// browser-test driver would distort: only Target, Page (navigation and scripts for new documents)
-// and Runtime are used; nothing intercepts traffic.
+// browser-test driver would distort: only Target, Page (navigation and scripts for new documents),
+// Runtime and HeapProfiler are used; nothing intercepts traffic.
 
 const START_WAIT_MS = 30_000;
 
@@ -115,6 +115,13 @@ export class CdpPage {
       if (Date.now() > deadline) throw new Error(`The page never got to: ${expression}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  }
+
+  /** The page's JavaScript heap in use, in bytes, after a full collection (HeapProfiler and Runtime). */
+  async heapAfterCollection(): Promise<number> {
+    await this.command("HeapProfiler.collectGarbage", {}, this.sessionId);
+    const reply = await this.command("Runtime.getHeapUsage", {}, this.sessionId);
+    return (reply.result as { usedSize?: number } | undefined)?.usedSize ?? Number.NaN;
   }
 
   async close(): Promise<void> {

@@ -3,11 +3,12 @@
 // painted: when the address was printed, the page loaded, the services were ready (the boot's empty
 // page gone) and the chat page painted; the median of 5. Beside it, the same spawn-to-paint of a
 // static page of the same bundle from a bare Node http server. Chromium is driven over the DevTools
-// protocol alone.
+// protocol alone. Then the launchers' own start-up (npm, its shell, tsx's loader) on empty scripts,
+// the part of the start that no work of ours can take away.
 
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { mkdtemp, realpath, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -95,6 +96,8 @@ interface Started {
 let scratch = "";
 let home = "";
 let page: CdpPage;
+/** Our median spawn-to-address, for the launchers' share of it. */
+let ourAddressMs = Number.NaN;
 
 /** Spawns a command in a process group of its own and waits for the line that gives its address. */
 function spawnUntil(command: string, args: readonly string[], line: RegExp): Promise<Started> {
@@ -171,6 +174,26 @@ async function measure(command: string, args: readonly string[], line: RegExp, l
   }
 }
 
+/** Runs a command to its end; how long it took from the spawn, in milliseconds. */
+function runToExit(command: string, args: readonly string[], cwd: string): Promise<number> {
+  const { NODE_ENV: _testRunner, ...env } = process.env;
+  const spawnedAt = Date.now();
+  const child = spawn(command, args, { cwd, env, stdio: ["ignore", "ignore", "pipe"] });
+  let errors = "";
+  child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString("utf8")));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`${command} ${args.join(" ")} did not end within ${START_WAIT_MS} ms.`));
+    }, START_WAIT_MS);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(Date.now() - spawnedAt);
+      else reject(new Error(`${command} ${args.join(" ")} ended with ${String(code)}:\n${errors}`));
+    });
+  });
+}
+
 /** A home whose setup is complete: the first run done once through the page, with the in-memory engines. */
 async function prepareHome(): Promise<void> {
   const app = await startApp({ home, webDir: join(scratch, "web"), args: ["--engine", "memory"] });
@@ -229,7 +252,39 @@ describe("cold start", () => {
         target: "ratio <= 3",
       },
     ]);
+    ourAddressMs = mid(ours, "address");
     const pdf = [...new Set(ours.flatMap((run) => run.resources).filter((name) => /\/pdf[.-]/.test(name)))];
     console.log(pdf.length === 0 ? "pdf.js: not loaded on the way to the chat" : `pdf.js loaded: ${pdf.join(", ")}`);
+  });
+
+  // What `npm start` costs before the first line of ours runs: npm with the shell it runs a script
+  // in, and tsx's loader in Node, each on an empty script, beside a bare Node. Nothing of the start
+  // can go below them.
+  it("sets the start beside the launchers' own start-up", async () => {
+    const floor = join(scratch, "launch-floor");
+    await mkdir(floor, { recursive: true });
+    await symlink(join(REPOSITORY, "node_modules"), join(floor, "node_modules"), "dir");
+    await writeFile(join(floor, "empty.ts"), "export {};\n");
+    const scripts = { node: 'node -e ""', tsx: "node --import tsx empty.ts" };
+    await writeFile(join(floor, "package.json"), JSON.stringify({ private: true, type: "module", scripts }));
+    const cases = {
+      bare: [process.execPath, ["-e", ""]],
+      tsx: [process.execPath, ["--import", "tsx", "empty.ts"]],
+      npm: ["npm", ["run", "--silent", "node"]],
+      npmTsx: ["npm", ["run", "--silent", "tsx"]],
+    } as const;
+    const runs: Record<keyof typeof cases, number[]> = { bare: [], tsx: [], npm: [], npmTsx: [] };
+    for (let run = -1; run < RUNS; run += 1)
+      for (const [name, [command, args]] of Object.entries(cases)) {
+        const took = await runToExit(command, args, floor);
+        if (run >= 0) runs[name as keyof typeof cases].push(took);
+      }
+    const bare = median(runs.bare);
+    printTable(`launchers: spawn to exit of an empty script, median of ${RUNS}`, "bare node", [
+      { name: "node, tsx's loader", ours: median(runs.tsx), baseline: bare, unit: "ms" },
+      { name: "npm run, node", ours: median(runs.npm), baseline: bare, unit: "ms" },
+      { name: "npm run, node, tsx's loader", ours: median(runs.npmTsx), baseline: bare, unit: "ms" },
+      { name: "npm start, address printed", ours: ourAddressMs, baseline: bare, unit: "ms" },
+    ]);
   });
 });

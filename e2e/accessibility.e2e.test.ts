@@ -1,9 +1,13 @@
 // Every screen the flows reach, checked with axe-core as the page really draws it: no violation of
 // impact serious or critical, with every rule on. A new phone's setup, step by step (the last step
-// only shows for a moment, so a copy of it is checked); the chat the setup hands over to; the page
-// of a lost key (its entry gone from the key store, the database kept); and the page of a start that
-// failed (the database file damaged). Each screen is also kept as a screenshot. The tab shows the
-// app's title and its own icon.
+// only shows for a moment, so a copy of it is checked); the empty chat the setup hands over to; the
+// page of a lost key (its entry gone from the key store, the database kept); and the page of a start
+// that failed (the database file damaged). Then, on an app whose setup is done: the chat with an
+// answer and its details open, an answer that broke off, the drawer with a chat's menu open and while
+// renaming, the attach, model and source sheets, the models page in each of Pro's states (locked on a
+// phone of 8 GB, offered, downloading, installed, in use), settings with the confirmation card and the
+// licences with a row open. Each screen is also kept as a screenshot. The tab shows the app's title
+// and its own icon.
 
 import { mkdtemp, readdir, realpath, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,16 +20,19 @@ import { axeFindings, axeFindingsOfKeptScreen, keepScreenWhen, keptScreen } from
 import { byTestId, openPage, startChromium } from "./support/browser-page";
 import type { WatchedPage } from "./support/browser-page";
 import { DATABASE_KEY_ENTRY, homeFolders, standardPhone, waitForMain } from "./support/first-run";
-import { HostControls } from "./support/host-controls";
+import { GIB, HostControls } from "./support/host-controls";
 import { ModelServerSwitches } from "./support/model-server-switches";
 import { startReadyApp } from "./support/ready-app";
 import type { ReadyApp } from "./support/ready-app";
 import { Screenshots } from "./support/screenshots";
 
 const WAIT_MS = 30_000;
-const STEP_MS = 90_000;
+const STEP_MS = 120_000;
+const DOWNLOAD_WAIT_MS = 90_000;
 /** Slow enough that the download step stays on screen while it is checked. */
 const SLOW_BYTES_PER_SECOND = 40_000;
+/** The one line of the notes the source sheet quotes. */
+const NOTE = "The team meets on Thursday at ten in the library.";
 const LAST_STEP = `${byTestId("setup.steps")}[aria-label="Step 4 of 4"]`;
 
 let root = "";
@@ -80,6 +87,27 @@ afterAll(async () => {
 
 describe("accessibility of setup, the chat and the boot pages", () => {
   it(
+    "finds the faults it looks for: an unnamed button, and a state its role does not take",
+    async () => {
+      const probe = await page().context().newPage();
+      try {
+        await probe.setContent(
+          '<!doctype html><html lang="en"><title>Probe</title><main><button></button>' +
+            '<button aria-selected="true">Open chat</button></main></html>',
+        );
+        const found = await axeFindings(probe);
+        expect(found.map((finding) => [finding.id, finding.impact]).sort()).toEqual([
+          ["aria-allowed-attr", "critical"],
+          ["button-name", "critical"],
+        ]);
+      } finally {
+        await probe.close();
+      }
+    },
+    STEP_MS,
+  );
+
+  it(
     "passes on setup's welcome, device check and download steps",
     async () => {
       await step(1).waitFor({ timeout: WAIT_MS });
@@ -118,19 +146,14 @@ describe("accessibility of setup, the chat and the boot pages", () => {
       await waitForMain(page(), STEP_MS);
       expect(await keptScreen(page())).toContain("Quorvelin is ready.");
       expect(await axeFindingsOfKeptScreen(page()), "setup-4-ready").toEqual([]);
-      await shots.take(page(), "chat-empty");
-      expect(current?.problems).toEqual([]);
     },
     STEP_MS,
   );
 
-  // Waits for the chat's labels to hold their visible text (axe: label-content-name-mismatch, serious):
-  // the model button in chat-header.tsx is named "Choose model" while it shows the model's name, and
-  // each suggestion tile in empty-state.tsx is named "<title>. <subtitle>" over its two lines of text.
-  it.skip(
-    "passes on the empty chat",
+  it(
+    "passes on the empty chat setup hands over to",
     async () => {
-      await waitForMain(page(), WAIT_MS);
+      await page().locator(byTestId("chat.model")).waitFor({ timeout: WAIT_MS });
       await check("chat-empty");
     },
     STEP_MS,
@@ -202,10 +225,24 @@ describe("accessibility of the main screen", () => {
     mainShots.list();
   }, 60_000);
 
-  // Waits for the chat header's model button to hold its visible text in its name (axe:
-  // label-content-name-mismatch, serious, in chat-header.tsx: named "Choose model" while it shows the
-  // model's name). The header is under every state of the chat page, its drawer and its sheets.
-  it.skip(
+  async function openFromDrawer(entry: string, screen: string): Promise<void> {
+    await id("chat.menu").click();
+    await id("drawer").waitFor({ timeout: WAIT_MS });
+    await id(entry).click();
+    await id(screen).waitFor({ timeout: WAIT_MS });
+  }
+
+  async function backToChat(): Promise<void> {
+    await id("models.back").click();
+    await id("screen.chat").waitFor({ timeout: WAIT_MS });
+  }
+
+  async function closeThroughScrim(sheet: string): Promise<void> {
+    await id(`${sheet}.scrim`).click({ position: { x: 200, y: 40 } });
+    await id(sheet).waitFor({ state: "detached", timeout: WAIT_MS });
+  }
+
+  it(
     "passes on the chat with an answer, its details open",
     async () => {
       await ready?.controls.engine({ reply: "Here is **a plan**:\n\n1. Rest\n2. Read" });
@@ -219,8 +256,7 @@ describe("accessibility of the main screen", () => {
     STEP_MS,
   );
 
-  // Waits for the same fix of the chat header as the answer above.
-  it.skip(
+  it(
     "passes on an answer that broke off, as its error card",
     async () => {
       await ready?.controls.engine({
@@ -236,8 +272,7 @@ describe("accessibility of the main screen", () => {
     STEP_MS,
   );
 
-  // Waits for the same fix of the chat header: the drawer lies over the chat page.
-  it.skip(
+  it(
     "passes on the drawer, with a chat's menu open, and while renaming it",
     async () => {
       await id("chat.menu").click();
@@ -252,16 +287,14 @@ describe("accessibility of the main screen", () => {
       await id("drawer.renameInput").waitFor({ timeout: WAIT_MS });
       await checkMain("drawer-renaming");
       await main().keyboard.press("Escape");
+      await id("drawer.renameInput").waitFor({ state: "detached", timeout: WAIT_MS });
       await id("drawer.scrim").click({ position: { x: 400, y: 400 } });
       await id("drawer").waitFor({ state: "detached", timeout: WAIT_MS });
     },
     STEP_MS,
   );
 
-  // Waits for the same fix of the chat header (the sheets lie over the chat page), and for the model
-  // sheet's options (option.tsx) to hold their visible text in their names: each is named
-  // "<title>. <sub>" over two lines of text, which read "<title><sub>" to axe.
-  it.skip.each([
+  it.each([
     { sheet: "attach", opener: "chat.attach" },
     { sheet: "model", opener: "chat.model" },
   ])(
@@ -270,21 +303,93 @@ describe("accessibility of the main screen", () => {
       await id(opener).click();
       await id(`sheet.${sheet}`).waitFor({ timeout: WAIT_MS });
       await checkMain(`sheet-${sheet}`);
-      await id(`sheet.${sheet}.scrim`).click({ position: { x: 200, y: 40 } });
-      await id(`sheet.${sheet}`).waitFor({ state: "detached", timeout: WAIT_MS });
+      await closeThroughScrim(`sheet.${sheet}`);
     },
     STEP_MS,
   );
 
   it(
-    "passes on the models page",
+    "passes on the source sheet of an answer about an attached file",
     async () => {
-      await id("chat.menu").click();
-      await id("drawer.models").click();
-      await id("screen.models").waitFor({ timeout: WAIT_MS });
-      await checkMain("models");
-      await id("models.back").click();
-      await id("screen.chat").waitFor({ timeout: WAIT_MS });
+      await id("chat.attach").click();
+      await id("sheet.attach").waitFor({ timeout: WAIT_MS });
+      const chooser = main().waitForEvent("filechooser", { timeout: WAIT_MS });
+      await id("sheet.attach.document").click();
+      await (
+        await chooser
+      ).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from(`${NOTE}\n`, "utf8") });
+      const attached = id("composer.attachment.", "prefix").first();
+      await attached.waitFor({ timeout: WAIT_MS });
+      const attachment = (await attached.getAttribute("data-testid")) ?? "";
+      await id(`${attachment}.progress`).waitFor({ state: "detached", timeout: WAIT_MS });
+      await ready?.controls.engine({ reply: NOTE, delayMs: 5 });
+      await send("When is the meeting?");
+      const source = main().locator(`[data-testid^="message."][data-testid*=".source."]`).last();
+      await source.waitFor({ timeout: WAIT_MS });
+      await ready?.controls.engine({});
+      await source.click();
+      await id("sheet.source").waitFor({ timeout: WAIT_MS });
+      await id("sheet.source").getByText(NOTE, { exact: true }).waitFor({ timeout: WAIT_MS });
+      await checkMain("sheet-source");
+      await closeThroughScrim("sheet.source");
+    },
+    STEP_MS,
+  );
+
+  it(
+    "passes on the models page with Pro locked on a phone of 8 GB",
+    async () => {
+      const controls = ready?.controls;
+      if (controls === undefined) throw new Error("The app is not running.");
+      await controls.device({ totalMemoryBytes: 8 * GIB, availableMemoryBytes: 4 * GIB });
+      try {
+        await main().reload({ waitUntil: "load" });
+        await id("chat.model").waitFor({ timeout: WAIT_MS });
+        await openFromDrawer("drawer.models", "screen.models");
+        await expect
+          .poll(() => id("models.proLocked").getAttribute("aria-label"), { timeout: WAIT_MS })
+          .toBe("Needs a phone with 12 GB of memory. This phone has 8 GB.");
+        await checkMain("models-pro-locked");
+      } finally {
+        await standardPhone(controls);
+      }
+      await main().reload({ waitUntil: "load" });
+      await id("chat.model").waitFor({ timeout: WAIT_MS });
+    },
+    STEP_MS,
+  );
+
+  it(
+    "passes on the models page as Pro is offered, downloads, is installed and is in use",
+    async () => {
+      await openFromDrawer("drawer.models", "screen.models");
+      await id("models.downloadPro").waitFor({ timeout: WAIT_MS });
+      await checkMain("models-pro-downloadable");
+
+      await ready?.server.faults({ bytesPerSecond: SLOW_BYTES_PER_SECOND });
+      try {
+        await id("models.downloadPro").click();
+        // Under way: its share shown, not only the bar.
+        await expect
+          .poll(() => id("models.proProgressText").textContent(), { timeout: WAIT_MS })
+          .toMatch(/^Downloading ([1-9]\d?)%\. Keep Wi-Fi on\.$/);
+        await checkMain("models-pro-downloading");
+      } finally {
+        await ready?.server.faults({});
+      }
+
+      await id("models.usePro").waitFor({ timeout: DOWNLOAD_WAIT_MS });
+      await checkMain("models-pro-installed");
+
+      await id("models.usePro").click();
+      await id("models.useCore").waitFor({ timeout: WAIT_MS });
+      await main()
+        .getByRole("heading", { name: "Quorvelin Pro", exact: true })
+        .locator("..")
+        .getByText("In use", { exact: true })
+        .waitFor({ timeout: WAIT_MS });
+      await checkMain("models-pro-in-use");
+      await backToChat();
     },
     STEP_MS,
   );
@@ -292,9 +397,7 @@ describe("accessibility of the main screen", () => {
   it(
     "passes on settings with the confirmation card",
     async () => {
-      await id("chat.menu").click();
-      await id("drawer.settings").click();
-      await id("screen.settings").waitFor({ timeout: WAIT_MS });
+      await openFromDrawer("drawer.settings", "screen.settings");
       await id("settings.deleteChats").click();
       await id("settings.confirm").waitFor({ timeout: WAIT_MS });
       await checkMain("settings-confirm");
@@ -304,9 +407,7 @@ describe("accessibility of the main screen", () => {
     STEP_MS,
   );
 
-  // Waits for the licence rows (legal-screen.tsx) to hold their visible text in their names: each is
-  // named "<name>, <licence>" over two texts, which read "<name><licence>" to axe.
-  it.skip(
+  it(
     "passes on the licences with a row open",
     async () => {
       await id("settings.legal").click();
@@ -317,12 +418,4 @@ describe("accessibility of the main screen", () => {
     },
     STEP_MS,
   );
-
-  // Waits for a grounded answer: the source sheet opens from an answer's sources, which only an
-  // answer about the user's files has; the files flow reaches it.
-  it.skip("passes on the source sheet", () => undefined);
-
-  // Waits for a Pro download to drive: the models page's other Pro states (downloading, ready to
-  // use, in use) need the Pro model on the local server, which the models flow sets up.
-  it.skip("passes on the models page in each Pro state", () => undefined);
 });

@@ -17,6 +17,7 @@ import { startApp } from "./support/app-process";
 import type { RunningApp } from "./support/app-process";
 import { byTestId, openPage, startChromium } from "./support/browser-page";
 import type { WatchedPage } from "./support/browser-page";
+import { alive, processTree } from "./support/process-tree";
 
 // The page's DOM as the checks use it inside the page; the test itself is typed for Node.
 declare const document: { querySelector(selector: string): { readonly textContent: string | null } | null };
@@ -87,28 +88,6 @@ async function bootAgain(page: WatchedPage): Promise<string> {
     { timeout: WAIT_MS },
   );
   return (await page.page.locator(byTestId("services.outcome")).textContent()) ?? "";
-}
-
-/** The processes of a tree, the root first, from /proc. */
-async function processTree(pid: number): Promise<number[]> {
-  const tree = [pid];
-  for (let i = 0; i < tree.length; i += 1) {
-    const tasks = await readdir(`/proc/${tree[i]}/task`).catch(() => []);
-    for (const task of tasks) {
-      const children = await readFile(`/proc/${tree[i]}/task/${task}/children`, "utf8").catch(() => "");
-      for (const child of children.trim().split(/\s+/)) if (/^\d+$/.test(child)) tree.push(Number(child));
-    }
-  }
-  return tree;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function until(test: () => boolean, ms: number): Promise<boolean> {
@@ -217,8 +196,8 @@ describe("npm start", () => {
   it("ends every process of the app when npm alone is sent SIGTERM", async () => {
     const running = app as RunningApp;
     const tree = await processTree(running.pid);
-    // npm, its shell, tsx and the app itself at least.
-    expect(tree.length).toBeGreaterThanOrEqual(4);
+    // npm, its shell and the app itself at least.
+    expect(tree.length).toBeGreaterThanOrEqual(3);
     process.kill(running.pid, "SIGTERM");
     const ended = await until(() => tree.every((pid) => !alive(pid)), STOP_WAIT_MS);
     expect(tree.filter(alive)).toEqual([]);

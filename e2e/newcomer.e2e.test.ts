@@ -15,6 +15,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { byTestId, openPage, startChromium } from "./support/browser-page";
 import type { WatchedPage } from "./support/browser-page";
+import { alive, processTree } from "./support/process-tree";
 
 const REPOSITORY = fileURLToPath(new URL("../", import.meta.url));
 /** npm ci (the SQLCipher binding is built from source), then the page's first build. */
@@ -38,27 +39,6 @@ async function firstCommand(): Promise<string> {
   const block = /```sh\n([^`]*?)\n```/.exec(readme)?.[1];
   if (block === undefined) throw new Error("The README has no shell block.");
   return block.trim();
-}
-
-/** The processes of a tree, the root first, from /proc. */
-async function processTree(pid: number): Promise<number[]> {
-  const tree = [pid];
-  for (let i = 0; i < tree.length; i += 1) {
-    for (const task of await readdir(`/proc/${tree[i]}/task`).catch(() => [])) {
-      const children = await readFile(`/proc/${tree[i]}/task/${task}/children`, "utf8").catch(() => "");
-      for (const child of children.trim().split(/\s+/)) if (/^\d+$/.test(child)) tree.push(Number(child));
-    }
-  }
-  return tree;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function exited(child: ChildProcess, ms: number): Promise<boolean> {

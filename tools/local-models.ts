@@ -10,7 +10,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { CORE, EMBEDDER, PRO } from "../core/index";
+import { CORE, EMBEDDER, PRO } from "../core/models/profiles";
 import type { ListedFile } from "./manifest/make-list";
 import { embeddingModel, randomChatModel, scriptedChatModel, visionProjector } from "./test-models";
 

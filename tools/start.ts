@@ -71,26 +71,30 @@ interface ModelSource {
   readonly control?: ModelServerSwitch;
 }
 
-async function modelSource(options: StartOptions, privateKeyPem: string): Promise<ModelSource> {
+async function modelSource(
+  options: StartOptions,
+  privateKeyPem: string,
+  log: (text: string) => void,
+): Promise<ModelSource> {
   const { files } = await ensureLocalModelSet(LOCAL_MODELS_DIR).then((set) => {
-    if (set.made) say(`made the local model set in ${LOCAL_MODELS_DIR}`);
+    if (set.made) log(`made the local model set in ${LOCAL_MODELS_DIR}`);
     return set;
   });
   const choice = options.modelServer;
   if (choice.kind === "external") {
     const server = await externalModelServer(choice.url, join(options.home, "dev"));
-    say(`model server: ${server.url}`);
+    log(`model server: ${server.url}`);
     return server;
   }
   if (choice.kind === "none") {
     const closed = await holdClosedPort();
     running.push(() => closed.close());
-    say("no model server: setup will find it offline");
+    log("no model server: setup will find it offline");
     return { url: closed.url, list: await signedModelList({ files, baseUrl: closed.url, privateKeyPem }) };
   }
   const server = await startLocalModelServer({ root: LOCAL_MODELS_DIR, files, privateKeyPem, test: options.test });
   running.push(() => server.close());
-  say(`local model server: ${server.url}${options.test ? " (test switches on)" : ""}`);
+  log(`local model server: ${server.url}${options.test ? " (test switches on)" : ""}`);
   return { url: server.url, list: server.list, caPem: server.caPem(), control: server };
 }
 
@@ -119,15 +123,41 @@ async function startHost(options: StartOptions, config: HostAppConfig, source: M
   }
 }
 
-async function start(options: StartOptions): Promise<DeviceHost> {
-  const staticDir = await ensureWebBuild({ test: options.test, log: say });
+/**
+ * A log that holds its lines until `release`, then says them and the ones after at once: the model
+ * server's lines stay after the build's, as when one ran after the other.
+ */
+function heldLog(): { readonly say: (text: string) => void; readonly release: () => void } {
+  let held: string[] | null = [];
+  return {
+    say: (text) => (held === null ? say(text) : held.push(text)),
+    release: () => {
+      for (const text of held ?? []) say(text);
+      held = null;
+    },
+  };
+}
+
+/** The home, its development key and the model source the list is signed for. */
+async function prepareHome(options: StartOptions, log: (text: string) => void) {
   await mkdir(options.home, { recursive: true, mode: 0o700 });
   const key = await ensureManifestKeyPair(join(options.home, "dev"));
-  const source = await modelSource(options, await readFile(key.privateKeyPath, "utf8"));
+  const source = await modelSource(options, await readFile(key.privateKeyPath, "utf8"), log);
+  return { publicKeyPem: key.publicKeyPem, source };
+}
+
+async function start(options: StartOptions): Promise<DeviceHost> {
+  // The page's build and the model server need nothing of each other: the build is looked at (and
+  // made when old) while the server starts.
+  const log = heldLog();
+  const [staticDir, { publicKeyPem, source }] = await Promise.all([
+    ensureWebBuild({ test: options.test, log: say }).finally(log.release),
+    prepareHome(options, log.say),
+  ]);
   const config: HostAppConfig = {
     appVersion: await appVersion(),
     modelServerUrl: source.url,
-    manifestPublicKeyPem: key.publicKeyPem,
+    manifestPublicKeyPem: publicKeyPem,
     shippedManifest: source.list,
     engine: options.engine,
   };

@@ -1,9 +1,10 @@
 /**
- * Ends the app when the process that started it goes away. `npm start` runs us under a shell and
- * tsx, and npm passes a SIGTERM to its own child only: the shell ends, tsx and this process would
- * live on. So the watch covers the whole chain of processes that the launch made: every ancestor
- * that carries npm's script environment, and the first one above them that does not (npm itself,
- * or the shell or program that ran tsx directly). When any of them has gone, the app stops.
+ * Ends the app when the process that started it goes away. `npm start` runs us under a shell (and
+ * tsx's own command, when that started us), and npm passes a SIGTERM to its own child only: the
+ * shell ends, this process would live on. So the watch covers the whole chain of processes that the
+ * launch made: every ancestor that carries npm's script environment, and the first one above them
+ * that does not (npm itself, or the shell or program that ran us directly). When any of them has
+ * gone, the app stops.
  */
 
 import { readFileSync } from "node:fs";

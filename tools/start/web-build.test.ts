@@ -2,7 +2,9 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as viteConfig from "../../vite.config";
 import { isBuildCurrent, newestSource } from "./web-build";
+import { TEST_WEB_OUT_DIR, WEB_OUT_DIR } from "./web-out-dirs";
 
 // When `npm start` builds the page again: a build older than any source, or one never finished.
 
@@ -47,5 +49,9 @@ describe("the page's build", () => {
     await file("dist/web/index.html", 2_500_000);
     if (stampAt !== null) await file("dist/web/.built", stampAt);
     expect(await isBuildCurrent(out, 2_000_000)).toBe(current);
+  });
+
+  it("looks for the builds where Vite's configuration puts them", () => {
+    expect([WEB_OUT_DIR, TEST_WEB_OUT_DIR]).toEqual([viteConfig.WEB_OUT_DIR, viteConfig.TEST_WEB_OUT_DIR]);
   });
 });

@@ -10,7 +10,7 @@ import { spawn } from "node:child_process";
 import { mkdir, open, readFile, readdir, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { TEST_WEB_OUT_DIR, WEB_OUT_DIR } from "../../vite.config";
+import { TEST_WEB_OUT_DIR, WEB_OUT_DIR } from "./web-out-dirs";
 
 const REPOSITORY = fileURLToPath(new URL("../../", import.meta.url));
 const VITE_CLI = join(REPOSITORY, "node_modules", "vite", "bin", "vite.js");
