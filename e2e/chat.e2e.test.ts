@@ -131,6 +131,11 @@ describe("flow B: send and watch", () => {
       await flow.app.controls.engine({ reply: PLAN.reply, delayMs: 120 });
       await send(flow.page, PLAN.ask, WAIT_MS);
       await id("message.streaming.caret").waitFor({ timeout: WAIT_MS });
+      // The caret ends the last line of text, after its words, rather than standing on a line below.
+      const caret = await boxOf(id("message.streaming.caret"));
+      const row = await boxOf(id("message.streaming"));
+      expect(caret.x).toBeGreaterThan(row.x + 8);
+      expect(caret.y + caret.height).toBeLessThanOrEqual(row.y + row.height + 1);
       expect(await id("chat.send").count()).toBe(0);
       expect(await id("chat.stop").isVisible()).toBe(true);
       await flow.shots.take(flow.page, "03-streaming");
@@ -170,6 +175,22 @@ describe("flow B: send and watch", () => {
       await card.waitFor({ timeout: WAIT_MS });
       expect(await card.innerText()).toContain("Quorvelin Core");
       expect(await card.innerText()).toContain("Answered on this phone. Nothing was sent anywhere.");
+      // Two pairs to a line, with room between the columns so that a long value never meets the next.
+      const columnGaps = await card.evaluate((node) => {
+        interface Box {
+          readonly firstElementChild: { readonly children: ArrayLike<Box> } | null;
+          getBoundingClientRect(): { left: number; right: number; top: number };
+        }
+        const pairs = Array.from((node as unknown as Box).firstElementChild?.children ?? []).map((pair) =>
+          pair.getBoundingClientRect(),
+        );
+        return pairs.flatMap((pair, index) => {
+          const next = pairs[index + 1];
+          return next !== undefined && next.top === pair.top ? [Math.round(next.left - pair.right)] : [];
+        });
+      });
+      expect(columnGaps).toHaveLength(2);
+      for (const gap of columnGaps) expect(gap).toBeGreaterThanOrEqual(16);
       expect(await id(`answer.details.${answerId}`).getAttribute("aria-expanded")).toBe("true");
       await flow.shots.take(flow.page, "05-details");
 

@@ -32,6 +32,13 @@ const VARIANT_MS = 180_000;
 /** A rate that keeps the download on screen long enough to be seen: some 4 s for the three files. */
 const VISIBLE_BYTES_PER_SECOND = 200_000;
 
+/** The download step's sentence for a model server that answers with an error status. */
+const SERVER_NOT_RESPONDING = "The download server is not responding. Try again in a few minutes.";
+
+/** The start-failure page's sentence for a database file that cannot be opened. */
+const DATA_DAMAGED =
+  "Quorvelin's data on this phone is damaged and cannot be opened. Try again; if it keeps happening, clear Quorvelin's storage in the system settings to start fresh.";
+
 /** What a damaged database file holds instead of its pages. */
 const DAMAGED = Buffer.alloc(16_384, 0x5a);
 
@@ -221,7 +228,8 @@ const IMPORT_CASES: readonly ImportCase[] = [
     home: "first-run-import",
     network: NETWORKS.ethernet,
     listRefused: true,
-    shows: "Connect to download",
+    // The server's refusal is no fault of the connection: the download step's failure card, not the offline one.
+    shows: "Downloading Quorvelin",
   },
   {
     name: "on mobile data, in place of the download",
@@ -240,6 +248,10 @@ describe("first run with the model files at hand", () => {
       if (listRefused) await server.faults({ status: 503, path: MANIFEST_PATH });
       await goToDownload(page(), WAIT_MS);
       await heading(shows).waitFor({ timeout: WAIT_MS });
+      if (listRefused) {
+        await page().getByText(SERVER_NOT_RESPONDING).waitFor({ timeout: WAIT_MS });
+        expect(await page().getByText("No connection").count()).toBe(0);
+      }
       const importButton = page().locator(byTestId("button.already-have-the-model-files-import-them"));
       await importButton.waitFor();
       await shots.take(page(), `${home}-offered`);
@@ -279,6 +291,9 @@ describe("a start that fails", () => {
 
       await page().reload({ waitUntil: "load" });
       await heading("Something went wrong").waitFor({ timeout: WAIT_MS });
+      // A sentence the user can act on, never the database's own words.
+      await page().getByText(DATA_DAMAGED).waitFor({ timeout: WAIT_MS });
+      expect(await page().getByText("not a database").count()).toBe(0);
       const tryAgain = page().locator(byTestId("button.try-again"));
       await tryAgain.waitFor();
       await shots.take(page(), "start-failed");

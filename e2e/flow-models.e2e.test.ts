@@ -10,6 +10,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CORE, EMBEDDER, PRO, formatBytes } from "../core/index";
 import { LOCAL_MODELS_DIR } from "../tools/local-models";
+import { MANIFEST_PATH } from "../tools/model-server";
 import { byTestId } from "./support/browser-page";
 import { standardPhone } from "./support/first-run";
 import { GIB } from "./support/host-controls";
@@ -39,6 +40,7 @@ const TEXTS = {
   usingCore: "Using Quorvelin Core",
   thinkOn: "Think longer is on. Answers take more time.",
   listUnreachable: "The model list could not be reached. Check your connection.",
+  listRefused: "The model server is not responding. Try again in a few minutes.",
   withDocuments:
     "PDF, Word, Excel, CSV, text and photos. Up to 5 files per message, 50 MB each. Read on this phone only.",
   photosOnly: "Photos. Up to 5 per message, 50 MB each. Read on this phone only.",
@@ -306,6 +308,30 @@ describe("models and sheets", () => {
         await shots.take(page(), "6-list-unreachable");
       } finally {
         await app().controls.modelServer(true);
+      }
+      expect(await presentAmong(PRO_NAMES)).toEqual([]);
+      expect(app().current.problems).toEqual([]);
+    },
+    STEP_MS,
+  );
+
+  it(
+    "tells a model server that refuses the list apart from a lost connection, and keeps the download button",
+    async () => {
+      // The step before leaves the models page open.
+      if ((await id("screen.models").count()) === 0) await openModelsPage();
+      await app().server.faults({ status: 503, path: MANIFEST_PATH });
+      try {
+        const mark = await toastMark();
+        await id("models.downloadPro").click();
+        await toastSeen(TEXTS.listRefused, mark);
+        const seen = await textsSeen(page(), "toast", mark);
+        expect(seen).not.toContain(TEXTS.listUnreachable);
+        expect(seen).not.toContain(TEXTS.proDownloading);
+        await id("models.downloadPro").waitFor({ timeout: WAIT_MS });
+        expect(await id("models.proProgress").count()).toBe(0);
+      } finally {
+        await app().server.faults({});
       }
       expect(await presentAmong(PRO_NAMES)).toEqual([]);
       expect(app().current.problems).toEqual([]);

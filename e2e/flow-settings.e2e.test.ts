@@ -162,6 +162,7 @@ describe("flows G and F1-F4: exports, memory, licences, deleting chats, setup ag
     "G1. with no chats yet an export says so and writes no file",
     async () => {
       await flow.openSettings();
+      await expect.poll(() => flow.id("settings.perf").textContent()).toContain("0answers measured");
       const mark = await flow.toastMark();
       await flow.id("settings.exportJson").click();
       await flow.toastSeen(TEXTS.nothingToExport, mark);
@@ -184,6 +185,8 @@ describe("flows G and F1-F4: exports, memory, licences, deleting chats, setup ag
       expect(await flow.page.evaluate(() => [new Date().getHours(), new Date().getDate()])).toEqual([0, 10]);
 
       await flow.openSettings();
+      // The answers measured since the page was last open count, without a reload.
+      await expect.poll(() => flow.id("settings.perf").textContent()).toContain("2answers measured");
       let mark = await flow.toastMark();
       const json = await flow.downloadFrom("settings.exportJson");
       await flow.toastSeen(TEXTS.exportedJson, mark);

@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { byTestId } from "./support/browser-page";
+import { drawnGroups, openDrawer, sendMessage } from "./support/chat-history";
 import { startReadyApp } from "./support/ready-app";
 import type { ReadyApp } from "./support/ready-app";
 import { Screenshots } from "./support/screenshots";
@@ -250,6 +251,62 @@ describe("the main screen's frame", () => {
       await app().controls.keyboard({ visible: false });
       await el("chat.temp").click();
       await gone("chat.tempBanner");
+      noProblems();
+    },
+    STEP_MS,
+  );
+
+  it(
+    "stands a toast shown while a sheet is open 12 above the sheet's panel, clear of its title, with Undo pressable",
+    async () => {
+      const controls = app().controls;
+      await controls.engine({ reply: "Noted for the picnic.", delayMs: 1 });
+      await sendMessage(page(), "Remember the picnic", "Noted for the picnic.", WAIT_MS);
+      await controls.engine({});
+      await openDrawer(page(), WAIT_MS);
+      const [chatId = ""] = (await drawnGroups(page())).flatMap((group) => group.ids);
+      // Deleting the open chat leaves the drawer for a new chat; its toast offers Undo for a while.
+      await el(`drawer.chat.${chatId}.menu`).click();
+      await el(`drawer.chat.${chatId}.delete`).click();
+      await page().locator(byTestId("toast")).getByText("Chat deleted", { exact: true }).waitFor({ timeout: WAIT_MS });
+      await gone("drawer");
+
+      await el("chat.model").click();
+      await shown("sheet.model");
+      const panel = page().locator(`${byTestId("sheet.model")} [role="dialog"]`);
+      /** The gap from the toast's lower edge to the panel's upper edge, and what is on top where each is. */
+      const place = async () => {
+        const toast = await el("toast").boundingBox();
+        const top = await panel.boundingBox();
+        const title = await panel.getByRole("heading").boundingBox();
+        if (toast === null || top === null || title === null) return null;
+        const onTop = (testOrRole: "toast" | "title", x: number, y: number) =>
+          (testOrRole === "toast" ? el("toast") : panel.getByRole("heading")).evaluate(
+            (node, at) => {
+              const self = node as unknown as PageNode;
+              return self.contains(self.ownerDocument.elementFromPoint(at.x, at.y));
+            },
+            { x, y },
+          );
+        return {
+          gap: Math.round(top.y - (toast.y + toast.height)),
+          toastOnTop: await onTop("toast", toast.x + 20, toast.y + toast.height / 2),
+          titleClear: await onTop("title", title.x + 4, title.y + title.height / 2),
+        };
+      };
+      await expect.poll(place, { timeout: WAIT_MS }).toEqual({ gap: 12, toastOnTop: true, titleClear: true });
+      await shots.take(page(), "toast-over-sheet");
+
+      await el("toast.undo").click();
+      await gone("toast");
+      await expect(controls.back()).resolves.toEqual({ consumed: true });
+      await gone("sheet.model");
+      await openDrawer(page(), WAIT_MS);
+      await expect
+        .poll(async () => (await drawnGroups(page())).flatMap((group) => group.ids), { timeout: WAIT_MS })
+        .toContain(chatId);
+      await expect(controls.back()).resolves.toEqual({ consumed: true });
+      await gone("drawer");
       noProblems();
     },
     STEP_MS,

@@ -1,11 +1,11 @@
 import { existsSync } from "node:fs";
-import { open, readdir, readFile, readlink } from "node:fs/promises";
+import { open, readdir, readFile, readlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SqlDatabase } from "../../core/index";
 import { sqlcipher } from "../../platform/sqlcipher";
 import type { SqlCipherBinding } from "../../platform/sqlcipher-binding";
-import { openEncryptedDatabase } from "./encrypted-database";
+import { DATABASE_UNREADABLE_MESSAGE, openEncryptedDatabase } from "./encrypted-database";
 import { DB_NAME, makeTempFolder, OTHER_KEY, TEST_KEY } from "./temp-database.test-helpers";
 import { deferred } from "../../core/testing/test-support";
 
@@ -81,8 +81,7 @@ describe("openEncryptedDatabase", () => {
     const failure = await openEncryptedDatabase({ name: DB_NAME, keyHex: OTHER_KEY, location: folder }).catch(
       (e: unknown) => e,
     );
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe("file is not a database");
+    expect(failure).toMatchObject({ name: "StoreError", code: "corrupt", message: DATABASE_UNREADABLE_MESSAGE });
 
     const header = await firstBytes(first.path, 16);
     expect(header.toString("latin1")).not.toBe("SQLite format 3\0");
@@ -168,6 +167,34 @@ describe("openEncryptedDatabase", () => {
     expect((failure as Error).message).toBe("The database key must be 64 hex characters.");
     expect((failure as Error).message).not.toContain(keyHex);
     expect(existsSync(join(folder, DB_NAME))).toBe(false);
+  });
+
+  it.each([
+    [
+      "a key that is not its own",
+      async (folder: string) => (await openIn(folder, OTHER_KEY)).exec("CREATE TABLE x (a)"),
+    ],
+    [
+      "other bytes in place of its pages",
+      (folder: string) => writeFile(join(folder, DB_NAME), Buffer.alloc(16_384, 0x5a)),
+    ],
+    [
+      "a plain SQLite header over unreadable pages",
+      (folder: string) =>
+        writeFile(join(folder, DB_NAME), Buffer.concat([Buffer.from("SQLite format 3\0"), Buffer.alloc(8192, 0xff)])),
+    ],
+  ])("says that data it cannot open is damaged, and leaves the file as it was: %s", async (_case, make) => {
+    const folder = await tempFolder();
+    await make(folder);
+    const before = await readFile(join(folder, DB_NAME));
+    const files = await readdir(folder);
+
+    const failure = await openEncryptedDatabase({ name: DB_NAME, keyHex: TEST_KEY, location: folder }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ name: "StoreError", code: "corrupt", message: DATABASE_UNREADABLE_MESSAGE });
+    expect((await readFile(join(folder, DB_NAME))).equals(before)).toBe(true);
+    expect(await readdir(folder)).toEqual(files);
   });
 
   it("never puts the key into the failure of a wrong key", async () => {

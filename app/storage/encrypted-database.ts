@@ -1,9 +1,30 @@
-import { normalizeRow, TransactionGate } from "../../core/index";
+import { normalizeRow, StoreError, TransactionGate } from "../../core/index";
 import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "../../core/index";
 import { sqlcipher } from "../../platform/sqlcipher";
 import type { SqlCipherBinding, SqlCipherConnection, SqlCipherStatements } from "../../platform/sqlcipher-binding";
 
 const HEX_KEY = /^[0-9a-fA-F]{64}$/;
+
+/** What the start-failure page says when the database file cannot be opened with its key. */
+export const DATABASE_UNREADABLE_MESSAGE =
+  "Quorvelin's data on this phone is damaged and cannot be opened. Try again; if it keeps happening, clear Quorvelin's storage in the system settings to start fresh.";
+
+/** SQLite's answers for a file its key does not decrypt, or whose pages are not a database's. */
+const UNREADABLE_CODES = ["SQLITE_NOTADB", "SQLITE_CORRUPT"];
+const UNREADABLE_TEXTS = ["file is not a database", "database disk image is malformed"];
+
+function isUnreadableDatabase(failure: unknown): boolean {
+  if (!(failure instanceof Error)) return false;
+  const code = (failure as { code?: unknown }).code;
+  if (typeof code === "string" && UNREADABLE_CODES.some((known) => code === known || code.startsWith(`${known}_`)))
+    return true;
+  return UNREADABLE_TEXTS.some((text) => failure.message.includes(text));
+}
+
+/** A file that cannot be read becomes a sentence fit to show; every other failure passes on as it is. */
+function shownFailure(failure: unknown): unknown {
+  return isUnreadableDatabase(failure) ? new StoreError("corrupt", DATABASE_UNREADABLE_MESSAGE) : failure;
+}
 
 export interface OpenEncryptedDatabaseOptions {
   /** The file name ("quorvelin.db" at start-up). */
@@ -86,15 +107,22 @@ class GatedDatabase implements SqlDatabase {
 /**
  * Opens (or creates) the encrypted database with a raw 256-bit key and sets the connection up:
  * write-ahead log, enforced foreign keys, deleted content overwritten, temporary storage in memory.
+ * A file that the key does not open, damaged or not a database at all, fails with a `StoreError`
+ * "corrupt" whose sentence says so and what to do; nothing is written to it.
  */
 export async function openEncryptedDatabase(options: OpenEncryptedDatabaseOptions): Promise<OpenedDatabase> {
   if (!HEX_KEY.test(options.keyHex)) throw new Error("The database key must be 64 hex characters.");
   const binding = options.binding ?? sqlcipher;
-  const connection = await binding.open({
-    name: options.name,
-    key: `x'${options.keyHex}'`,
-    ...(options.location === undefined ? {} : { location: options.location }),
-  });
+  let connection: SqlCipherConnection;
+  try {
+    connection = await binding.open({
+      name: options.name,
+      key: `x'${options.keyHex}'`,
+      ...(options.location === undefined ? {} : { location: options.location }),
+    });
+  } catch (failure) {
+    throw shownFailure(failure);
+  }
   try {
     // A key that does not decrypt the file fails here, at the first statement that reads it.
     await connection.exec("PRAGMA journal_mode = WAL");
@@ -104,8 +132,9 @@ export async function openEncryptedDatabase(options: OpenEncryptedDatabaseOption
     // whichever binding opened the connection.
     await connection.exec("PRAGMA temp_store = MEMORY");
   } catch (failure) {
+    // Closing touches nothing on disk: a file that could not be read stays exactly as it was.
     await connection.close();
-    throw failure;
+    throw shownFailure(failure);
   }
   return { db: new GatedDatabase(connection), path: connection.path };
 }

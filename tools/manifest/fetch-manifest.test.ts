@@ -21,6 +21,12 @@ const OFFLINE = {
   reason: "offline",
   message: "The model list could not be reached. Check your connection.",
 };
+/** A server that answers with an error status is there, just failing: not a lost connection. */
+const SERVER_ERROR = {
+  ok: false,
+  reason: "server_error",
+  message: "The model server is not responding. Try again in a few minutes.",
+};
 const UNREADABLE = { ok: false, reason: "invalid", message: "The model list could not be read." };
 
 const signed = (list: ListJson = shippedFormList()): string =>
@@ -43,8 +49,8 @@ describe("fetchManifest", () => {
   });
 
   it.each([
-    ["a 404", null, undefined, OFFLINE],
-    ["a 500", signed(), { kind: "status", status: 500 } as const, OFFLINE],
+    ["a 404", null, undefined, SERVER_ERROR],
+    ["a 500", signed(), { kind: "status", status: 500 } as const, SERVER_ERROR],
     ["text that is not JSON", "<html>", undefined, UNREADABLE],
     [
       "a list whose signature fails",

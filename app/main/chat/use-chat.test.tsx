@@ -486,7 +486,8 @@ describe("useChat: failures", () => {
       features: { sources: true },
       sources: new Map(),
     });
-    expect(rows.map((r) => r.id).slice(-2)).toEqual([`failed-${h.view().messages[1]?.id}`, "error"]);
+    // The failed answer's own row tells the failure; no second card repeats it.
+    expect(rows.map((r) => r.id).slice(-2)).toEqual([h.view().messages[1]?.id, `failed-${h.view().messages[1]?.id}`]);
   });
 
   it("retries with the retry line until the answer starts", async () => {

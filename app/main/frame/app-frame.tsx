@@ -1,11 +1,14 @@
+import { useMemo, useState } from "react";
 import type { ReactNode, RefObject } from "react";
 import type { ComponentRef } from "react";
 import { StyleSheet, View } from "react-native";
+import type { LayoutChangeEvent } from "react-native";
 import { Drawer } from "../../screens/drawer/drawer";
 import type { DrawerProps } from "../../screens/drawer/drawer-props";
-import { Toast } from "../../ui/kit";
+import { SheetPanelLayout, Toast } from "../../ui/kit";
 import { colors } from "../../ui/theme";
 import type { Route, SheetKind } from "../../ui/shell/shell-state";
+import { toastBottomOverSheet } from "./toast-placement";
 
 export interface FrameSheet {
   readonly kind: SheetKind;
@@ -29,13 +32,21 @@ export interface AppFrameProps {
   /** The open sheet, or null when none is open or it has nothing to draw. */
   readonly sheet: FrameSheet | null;
   readonly toast: FrameToast | null;
+  /** The toast's distance from the bottom edge while no sheet is open. */
   readonly toastBottom: number;
+}
+
+/** The last measured panel, with the kind of sheet it belongs to. */
+interface MeasuredPanel {
+  readonly kind: SheetKind;
+  readonly height: number;
 }
 
 /**
  * The main screen's frame: the page, then over it the drawer, the sheet and the toast, in that
- * order, so that the toast's Undo stays pressable over the drawer's scrim. The keyboard's overlap is
- * measured against this view.
+ * order, so that the toast's Undo stays pressable over the drawer's and the sheet's scrims. While a
+ * sheet is open the toast stands above its measured panel. The keyboard's overlap is measured
+ * against this view.
  */
 export function AppFrame({
   route,
@@ -48,15 +59,34 @@ export function AppFrame({
   toast,
   toastBottom,
 }: AppFrameProps) {
+  const [panel, setPanel] = useState<MeasuredPanel | null>(null);
+  const [frameHeight, setFrameHeight] = useState<number | null>(null);
+  const sheetKind = sheet?.kind ?? null;
+  const onPanelHeight = useMemo(
+    () => (sheetKind === null ? null : (height: number) => setPanel({ kind: sheetKind, height })),
+    [sheetKind],
+  );
+  // A panel measured for another sheet says nothing of this one: until this one is measured, none.
+  const panelHeight = panel !== null && panel.kind === sheetKind ? panel.height : null;
+  const bottom = toastBottomOverSheet(
+    toastBottom,
+    sheetKind === null ? null : { panelHeight, frameHeight, topInset: insets.top },
+  );
+  const onLayout = (event: LayoutChangeEvent) => {
+    setFrameHeight(event.nativeEvent.layout.height);
+    onRootLayout();
+  };
   return (
-    <View testID="app" ref={rootRef} onLayout={() => onRootLayout()} style={styles.root}>
+    <View testID="app" ref={rootRef} onLayout={onLayout} style={styles.root}>
       <View style={[styles.page, { paddingTop: insets.top, paddingBottom: route === "chat" ? 0 : insets.bottom }]}>
         {screen}
       </View>
       {drawer === null ? null : <Drawer {...drawer} />}
-      {sheet === null ? null : sheet.node}
+      {sheet === null ? null : (
+        <SheetPanelLayout.Provider value={onPanelHeight}>{sheet.node}</SheetPanelLayout.Provider>
+      )}
       {toast === null ? null : (
-        <Toast text={toast.text} bottom={toastBottom} {...(toast.onUndo ? { onUndo: toast.onUndo } : {})} />
+        <Toast text={toast.text} bottom={bottom} {...(toast.onUndo ? { onUndo: toast.onUndo } : {})} />
       )}
     </View>
   );

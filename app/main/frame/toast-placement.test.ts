@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toastBottom } from "./toast-placement";
+import { toastBottom, toastBottomOverSheet } from "./toast-placement";
 
 describe("toastBottom", () => {
   it.each([
@@ -25,5 +25,28 @@ describe("toastBottom", () => {
     ],
   ] as const)("%s", (_name, place, bottom) => {
     expect(toastBottom(place)).toBe(bottom);
+  });
+});
+
+describe("toastBottomOverSheet", () => {
+  it.each([
+    ["no sheet open: where it stood", 156, null, 156],
+    ["a sheet not yet measured: where it stood", 156, { panelHeight: null, frameHeight: 800, topInset: 24 }, 156],
+    ["a sheet's panel: 12 above its top edge", 40, { panelHeight: 320, frameHeight: 800, topInset: 24 }, 332],
+    [
+      "a low sheet under a toast raised by the keyboard: it keeps the higher place",
+      432,
+      { panelHeight: 200, frameHeight: 800, topInset: 24 },
+      432,
+    ],
+    [
+      "a panel nearly as tall as the frame: the toast stops under the top inset",
+      40,
+      { panelHeight: 760, frameHeight: 800, topInset: 24 },
+      800 - 24 - 12 - 56,
+    ],
+    ["a frame not yet measured: above the panel", 40, { panelHeight: 760, frameHeight: null, topInset: 24 }, 772],
+  ] as const)("%s", (_name, bottom, sheet, expected) => {
+    expect(toastBottomOverSheet(bottom, sheet)).toBe(expected);
   });
 });

@@ -78,7 +78,7 @@ export function useMainScreen(input: MainScreenInput): MainScreen {
     }),
     [exporter, toast.show, onRestart],
   );
-  const settings = useSettings(services, settingsOptions);
+  const settings = useSettings(services, settingsOptions, { shown: shell.route === "settings" });
   const collections = useCollections(undefined, toast.show, () => ports.pickers.pickDocuments(FILES_AT_ONCE));
 
   const main = useMainChat({

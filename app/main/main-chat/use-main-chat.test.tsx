@@ -245,11 +245,13 @@ describe("useMainChat: error cards", () => {
     const m = mainBench({ reply: () => ({ text: "one two three four" }) });
     const retry = vi.spyOn(m.session, "retry");
     const h = mount(m);
-    m.chat.failAfter = 1;
+    // A model start that fails while the runtime cannot explain why (it cannot tell the memory).
+    m.chat.options.loadError = new EngineError("engine_failure", "The model stopped unexpectedly.");
+    vi.spyOn(m.runtime, "diagnose").mockRejectedValueOnce(new Error("The free memory cannot be read."));
     act(() => void h.main().chat.send("Hello"));
     await untilIdle(m, h);
     expect(h.page().messages.at(-1)).toMatchObject({ id: "error", title: "The answer stopped" });
-    m.chat.failAfter = null;
+    m.chat.options.loadError = undefined;
     act(() => h.page().onErrorPrimary("error"));
     await untilIdle(m, h);
     expect(retry).toHaveBeenCalledTimes(1);

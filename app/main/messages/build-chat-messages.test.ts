@@ -84,9 +84,30 @@ describe("buildChatMessages", () => {
       ["user:u1", "answer:a1", "answer:streaming reading,writing"],
     ],
     [
-      "a failure while writing: the partial answer, its row and the card",
+      "a failure while writing: the partial answer and its row, without a second card for the same failure",
       { messages: [question(), answer("a1", "failed")], error: FAILURE },
+      ["user:u1", "answer:a1", "error:failed-a1"],
+    ],
+    [
+      "a later failure that is not the failed answer's own still gets its card",
+      {
+        messages: [question(), answer("a1", "failed")],
+        error: { kind: "busy", message: "Quorvelin is already working on an answer. Wait for it or stop it first." },
+      },
       ["user:u1", "answer:a1", "error:failed-a1", "error:error"],
+    ],
+    [
+      "a failed model start after a failed answer keeps the card with its diagnosis",
+      {
+        messages: [question(), answer("a1", "failed")],
+        error: { kind: "load_out_of_memory", message: "Not enough memory.", phase: "load" },
+      },
+      ["user:u1", "answer:a1", "error:failed-a1", "error:error"],
+    ],
+    [
+      "a failure while writing with an earlier failed answer: the card of the new one",
+      { messages: [question(), answer("a0", "failed"), question("u2"), answer("a1")], error: FAILURE },
+      ["user:u1", "answer:a0", "error:failed-a0", "user:u2", "answer:a1 showActions", "error:error"],
     ],
     [
       "the same chat opened again keeps the first two",

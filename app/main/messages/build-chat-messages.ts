@@ -1,5 +1,6 @@
 // The chat state as the rows of the chat list: one row per stored message, an error row after each
-// failed answer, a row for the answer being written, and the card of the last failure.
+// failed answer, a row for the answer being written, and the card of the last failure unless that
+// failure is the failed last answer's own (one failure, one row with one "Try again").
 
 import { visibleAnswerText } from "../../../core/chat/answer-text/visible-answer-text";
 import { answerDetails } from "../../../core/chat/metrics/answer-details";
@@ -199,6 +200,17 @@ function lastAnswerIdOf(messages: readonly Message[]): string | null {
   return null;
 }
 
+/**
+ * Whether the failure is the one that broke off the last answer while it was written: the stored
+ * answer's own row already tells it, so the card would show the same failure a second time.
+ */
+function toldByFailedAnswer(input: ChatMessagesInput, ctx: RowContext): boolean {
+  const { error, diagnosis, messages } = input;
+  if (error === null || ctx.busy || diagnosis !== null || error.phase !== "generate") return false;
+  const last = messages.at(-1);
+  return last?.role === "assistant" && last.status === "failed";
+}
+
 /** The rows of the chat list, in display order. */
 export function buildChatMessages(input: ChatMessagesInput): ChatMessageVM[] {
   const ctx: RowContext = { input, busy: input.status !== "idle", lastAnswerId: lastAnswerIdOf(input.messages) };
@@ -213,6 +225,7 @@ export function buildChatMessages(input: ChatMessagesInput): ChatMessageVM[] {
     if (message.status === "failed" && !lastWhileBusy) rows.push(failedAnswerRow(message));
   }
   if (input.streaming !== null || (ctx.busy && input.error === null)) rows.push(streamingRow(ctx));
-  if (input.error !== null) rows.push(errorCard(input.error, input.diagnosis, input.openDetails.has(ERROR_CARD_ID)));
+  if (input.error !== null && !toldByFailedAnswer(input, ctx))
+    rows.push(errorCard(input.error, input.diagnosis, input.openDetails.has(ERROR_CARD_ID)));
   return rows;
 }

@@ -94,6 +94,34 @@ describe("useSettings on the real encrypted database", () => {
     expect(hook.result.current.version).toBe("0.0.0");
   });
 
+  it("reads the measurements again each time the page is shown, and not while it is hidden", async () => {
+    const b = await bench();
+    const hook = renderHook(({ shown }) => useSettings(b.services, b.options, { shown }), {
+      initialProps: { shown: false },
+    });
+    await act(() => hook.result.current.load());
+    expect(hook.result.current.perf?.count).toBe("2");
+
+    // An answer measured while the chat page is open.
+    const metrics = new SqlMetricsStore(b.phone.db);
+    const [newest] = await metrics.recent(1);
+    if (newest === undefined) throw new Error("The phone has no measured answers.");
+    const { id: _id, ...answer } = newest;
+    await metrics.record({ ...answer, at: 3 });
+    hook.rerender({ shown: false });
+    await act(() => Promise.resolve());
+    expect(hook.result.current.perf?.count).toBe("2");
+
+    hook.rerender({ shown: true });
+    await vi.waitFor(() => expect(hook.result.current.perf?.count).toBe("3"), { timeout: 5000 });
+
+    await metrics.record({ ...answer, at: 4 });
+    hook.rerender({ shown: false });
+    hook.rerender({ shown: true });
+    await vi.waitFor(() => expect(hook.result.current.perf?.count).toBe("4"), { timeout: 5000 });
+    hook.unmount();
+  });
+
   it("stores a new memory choice, caps the runtime and keeps the choice for the next start", async () => {
     const b = await bench();
     const hook = await mount(b);

@@ -1,5 +1,6 @@
 // The settings page's view model as a React hook: one settings controller per services record, its
-// view drawn on every change, its first read when it starts, and its operations handed out.
+// view drawn on every change, its first read when it starts and a fresh one each time the page is
+// shown (answers measured meanwhile count), and its operations handed out.
 
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { SettingsController } from "./settings-controller";
@@ -18,11 +19,17 @@ export interface UseSettings extends SettingsView {
   tapVersion: SettingsController["tapVersion"];
 }
 
+export interface UseSettingsConfig extends SettingsControllerConfig {
+  /** Whether the settings page is on screen; each time it becomes so, the page's data is read again. */
+  readonly shown?: boolean;
+}
+
 export function useSettings(
   services: SettingsServices,
   options: SettingsOptions,
-  config: SettingsControllerConfig = {},
+  config: UseSettingsConfig = {},
 ): UseSettings {
+  const shown = config.shown ?? false;
   const [restart, setRestart] = useState<{ readonly run: () => void } | null>(null);
   // A restart replaces the main screen with the loading page at once; asked for in the same turn as
   // its toast, it would land in the same redraw and the toast would never be drawn. So the restart
@@ -51,6 +58,9 @@ export function useSettings(
   useEffect(() => {
     void controller.load();
   }, [controller]);
+  useEffect(() => {
+    if (shown) void controller.load();
+  }, [controller, shown]);
 
   const operations = useMemo(
     () => ({

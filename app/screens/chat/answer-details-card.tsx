@@ -43,6 +43,7 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 12,
   },
-  pairs: { flexDirection: "row", flexWrap: "wrap", rowGap: 12 },
-  pair: { flexBasis: "45%", flexGrow: 1, gap: 2 },
+  // Two pairs to a line with room between them; a long value wraps inside its own half.
+  pairs: { flexDirection: "row", flexWrap: "wrap", rowGap: 12, columnGap: 16 },
+  pair: { flexBasis: "40%", flexGrow: 1, flexShrink: 1, minWidth: 0, gap: 2 },
 });

@@ -72,6 +72,31 @@ describe("AnswerMessage, while the answer is prepared and written", () => {
     view.unmount();
   });
 
+  /** The text of the caret's nearest surrounding element that holds any. */
+  function textAroundCaret(): string {
+    let element = screen.getByTestId("message.streaming.caret").parentElement;
+    while (element !== null && (element.textContent ?? "").trim() === "") element = element.parentElement;
+    return element?.textContent ?? "";
+  }
+
+  it.each([
+    ["paragraph", "The first part.\n\nThe last line", "The last line"],
+    ["paragraph with marks", "Intro.\n\nHere is **the plan**", "Here is the plan"],
+    ["heading", "Intro.\n\n## The title", "The title"],
+    ["quote", "Intro.\n\n> A quoted line", "A quoted line"],
+  ])("puts the caret at the end of the last line of a %s", (_kind, text, lastLine) => {
+    draw(streamingRow(text, "generating"));
+    expect(textAroundCaret()).toBe(lastLine);
+  });
+
+  it.each([
+    ["code block", "Run this:\n\n```sh\nls -l\n```"],
+    ["list", "Steps:\n\n- one\n- two"],
+  ])("puts the caret right after a %s, which has no line to end", (_kind, text) => {
+    draw(streamingRow(text, "generating"));
+    expect(textAroundCaret()).toBe(screen.getByTestId("message.streaming").textContent);
+  });
+
   it("never shows actions or details on the streaming row, even with text", () => {
     draw(streamingRow("A long answer that is almost done.", "generating"));
     expect(screen.queryAllByRole("button")).toEqual([]);

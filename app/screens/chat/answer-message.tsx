@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 import { visibleAnswerText } from "../../../core/chat/answer-text/visible-answer-text";
 import type { AnswerRowVM } from "../../main/messages/chat-message-vm";
@@ -23,6 +24,18 @@ export function AnswerMessage({ m, h }: AnswerMessageProps) {
   const id = m.id;
   const hasClauses = m.clauses.length > 0;
   const shown = hasClauses ? "" : visibleAnswerText(m.text, m.writing || m.reading);
+  const showCaret = m.writing && !m.reading;
+  // One element for the whole stream, so that the text does not draw again for the caret's sake;
+  // inside the last line of text its wrapper flows inline, just after the last word.
+  const caret = useMemo(
+    () =>
+      showCaret ? (
+        <View style={styles.caret}>
+          <WritingCaret testID={`message.${id}.caret`} />
+        </View>
+      ) : null,
+    [showCaret, id],
+  );
   return (
     <View testID={`message.${id}`} style={styles.column}>
       {m.reading ? <ReadingRow testID={`message.${id}.reading`} label={m.readingLabel} /> : null}
@@ -41,8 +54,7 @@ export function AnswerMessage({ m, h }: AnswerMessageProps) {
           ))}
         </View>
       ) : null}
-      {shown.trim() === "" ? null : <Markdown text={shown} onCopyCode={h.onCopyCode} />}
-      {m.writing && !m.reading ? <WritingCaret testID={`message.${id}.caret`} /> : null}
+      {shown.trim() === "" ? caret : <Markdown text={shown} onCopyCode={h.onCopyCode} trailing={caret} />}
       {m.stopped ? (
         <Text variant="caption" color={colors.faint}>
           {CHAT_TEXTS.stopped}
@@ -118,4 +130,5 @@ const styles = StyleSheet.create({
   cutShort: { gap: 8 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   actions: { flexDirection: "row", marginLeft: -10 },
+  caret: { alignSelf: "flex-start", marginLeft: 2 },
 });

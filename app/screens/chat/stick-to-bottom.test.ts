@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../core/runtime/ports/manual-clock";
-import { FOLLOW_DISTANCE, SCROLL_SAMPLE_MS, StickToBottom } from "./stick-to-bottom";
+import { FOLLOW_DISTANCE, SCROLL_SAMPLE_MS, SETTLE_MS, StickToBottom } from "./stick-to-bottom";
 import type { FollowTimers } from "./stick-to-bottom";
 
 /** The follower on a manual clock, with a count of its jumps to the end. */
@@ -71,6 +71,24 @@ describe("StickToBottom", () => {
     expect([f.follow.follows, f.jumps()]).toEqual([false, before]);
     f.follow.jumpToEnd();
     expect([f.follow.follows, f.jumps()]).toEqual([true, before + 1]);
+  });
+
+  it("seeks the end once more when the list has settled after a jump, unless it was disposed", async () => {
+    const f = follower();
+    f.follow.showRows(true);
+    const before = f.jumps();
+    f.follow.scrolled(at(500));
+    await f.clock.advance(SCROLL_SAMPLE_MS);
+    f.follow.jumpToEnd();
+    expect(f.jumps()).toBe(before + 1);
+    // The list shrank under the rising composer and reported itself away from the end meanwhile.
+    f.follow.scrolled(at(88));
+    await f.clock.advance(SETTLE_MS);
+    expect([f.follow.follows, f.jumps()]).toEqual([true, before + 2]);
+    f.follow.jumpToEnd();
+    f.follow.dispose();
+    await f.clock.advance(SETTLE_MS);
+    expect(f.jumps()).toBe(before + 3);
   });
 
   it("jumps to the end when the first row comes, when the list empties, and when the inset changes", () => {

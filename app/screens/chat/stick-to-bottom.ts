@@ -6,6 +6,8 @@
 export const FOLLOW_DISTANCE = 80;
 /** Scroll positions reach the flag at most this often. */
 export const SCROLL_SAMPLE_MS = 64;
+/** How long after a jump to the end the list is taken to its end once more, its new height settled. */
+export const SETTLE_MS = 2 * SCROLL_SAMPLE_MS;
 
 export interface ScrollMetrics {
   readonly contentHeight: number;
@@ -37,6 +39,7 @@ export class StickToBottom {
   private lastCounted = Number.NEGATIVE_INFINITY;
   private pending: ScrollMetrics | null = null;
   private timer: unknown = null;
+  private settle: unknown = null;
 
   constructor(private readonly timers: FollowTimers = GLOBAL_TIMERS) {}
 
@@ -86,16 +89,31 @@ export class StickToBottom {
     this.jumpToEnd();
   }
 
-  /** The keyboard showed or hid (the bottom inset changed): following starts again at the end. */
+  /**
+   * The keyboard showed or hid (the bottom inset changed): following starts again at the end. The
+   * list settles into its new height over the next frames (the composer rises, the keyboard's
+   * overlap is measured), so the end is sought once more when they have passed.
+   */
   jumpToEnd(): void {
     this.following = true;
     this.pending = null;
     this.contentChanged();
+    if (this.settle !== null) this.timers.clearTimeout(this.settle);
+    this.settle = null;
+    if (this.scroller === null) return;
+    this.settle = this.timers.setTimeout(() => {
+      this.settle = null;
+      this.following = true;
+      this.pending = null;
+      this.contentChanged();
+    }, SETTLE_MS);
   }
 
   dispose(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    if (this.settle !== null) this.timers.clearTimeout(this.settle);
     this.timer = null;
+    this.settle = null;
     this.pending = null;
     this.scroller = null;
   }

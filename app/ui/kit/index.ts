@@ -29,6 +29,7 @@ export { ScreenHeader } from "./screen-header";
 export type { ScreenHeaderProps } from "./screen-header";
 export { Sheet } from "./sheet";
 export type { SheetProps } from "./sheet";
+export { SheetPanelLayout } from "./sheet-panel-layout";
 export { Switch } from "./switch";
 export type { SwitchProps } from "./switch";
 export { Text } from "./text";

@@ -1,7 +1,10 @@
+import { useContext } from "react";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
+import type { LayoutChangeEvent } from "react-native";
 import { colors, radii } from "../theme";
 import { bottomInsetPadding } from "./safe-area";
+import { SheetPanelLayout } from "./sheet-panel-layout";
 import { Text } from "./text";
 
 export interface SheetProps {
@@ -14,8 +17,16 @@ export interface SheetProps {
   readonly testID?: string;
 }
 
-/** A panel at the bottom of its frame over a dimmed scrim. No drag and no animation: the handle is only drawn. */
+/**
+ * A panel at the bottom of its frame over a dimmed scrim. No drag and no animation: the handle is
+ * only drawn. The panel's height goes to the frame's `SheetPanelLayout`, when there is one.
+ */
 export function Sheet({ title, onClose, children, testID }: SheetProps) {
+  const onPanelHeight = useContext(SheetPanelLayout);
+  const layout =
+    onPanelHeight === null
+      ? {}
+      : { onLayout: (event: LayoutChangeEvent) => onPanelHeight(event.nativeEvent.layout.height) };
   return (
     <View style={styles.frame} {...(testID === undefined ? {} : { testID })}>
       <Pressable
@@ -25,7 +36,7 @@ export function Sheet({ title, onClose, children, testID }: SheetProps) {
         aria-label="Close"
         {...(testID === undefined ? {} : { testID: `${testID}.scrim` })}
       />
-      <View role="dialog" aria-modal aria-label={title} style={[styles.panel, bottomInsetPadding(22)]}>
+      <View role="dialog" aria-modal aria-label={title} style={[styles.panel, bottomInsetPadding(22)]} {...layout}>
         <View style={styles.handle} />
         <Text variant="sheetTitle" role="heading" aria-level={2} style={styles.title}>
           {title}

@@ -1,4 +1,5 @@
 import { memo, useMemo } from "react";
+import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { parseMarkdown } from "../../../core/index";
 import type { MarkdownBlock } from "../../../core/index";
@@ -14,6 +15,12 @@ export interface MarkdownProps {
   /** The answer's visible text, thinking already removed. */
   readonly text: string;
   readonly onCopyCode: (text: string) => void;
+  /**
+   * Drawn at the end of the last line: inside the last block when that is a line of text (a
+   * paragraph, heading or quote), else right after the blocks. Keep it the same element between
+   * draws, or the answer draws again each time.
+   */
+  readonly trailing?: ReactNode;
 }
 
 const HEADING_SIZES = {
@@ -22,20 +29,26 @@ const HEADING_SIZES = {
   other: { fontSize: 17, lineHeight: 24 },
 } as const;
 
+/** The blocks whose last line is a line of text, which a trailing element can end. */
+const TEXT_BLOCKS: ReadonlySet<MarkdownBlock["type"]> = new Set(["paragraph", "heading", "quote"]);
+
 function Block({
   block,
   position,
   onCopyCode,
+  trailing,
 }: {
   block: MarkdownBlock;
   position: number;
   onCopyCode: (text: string) => void;
+  trailing: ReactNode;
 }) {
   switch (block.type) {
     case "paragraph":
       return (
         <Text selectable style={answerStyles.answer}>
           <InlineSpans spans={block.inline} />
+          {trailing}
         </Text>
       );
     case "heading":
@@ -50,6 +63,7 @@ function Block({
           ]}
         >
           <InlineSpans spans={block.inline} inHeading />
+          {trailing}
         </Text>
       );
     case "list":
@@ -62,6 +76,7 @@ function Block({
           <View style={styles.quoteBar} />
           <Text selectable style={[answerStyles.answer, styles.quoteText]}>
             <InlineSpans spans={block.inline} />
+            {trailing}
           </Text>
         </View>
       );
@@ -77,13 +92,23 @@ function Block({
  * An answer's Markdown as native blocks, in a column with a gap of 10. It parses again only when
  * `text` changes, and draws again only when `text` or `onCopyCode` does.
  */
-export const Markdown = memo(function Markdown({ text, onCopyCode }: MarkdownProps) {
+export const Markdown = memo(function Markdown({ text, onCopyCode, trailing = null }: MarkdownProps) {
   const blocks = useMemo(() => parseMarkdown(text), [text]);
+  const last = blocks.length - 1;
+  const lastType = blocks.at(-1)?.type;
+  const endsInText = lastType !== undefined && TEXT_BLOCKS.has(lastType);
   return (
     <View style={styles.stack}>
       {blocks.map((block, position) => (
-        <Block key={position} block={block} position={position} onCopyCode={onCopyCode} />
+        <Block
+          key={position}
+          block={block}
+          position={position}
+          onCopyCode={onCopyCode}
+          trailing={endsInText && position === last ? trailing : null}
+        />
       ))}
+      {endsInText ? null : trailing}
     </View>
   );
 });

@@ -8,7 +8,7 @@ import { verifyManifestSignature } from "./verify-manifest-signature";
 /** Where an accepted list came from. */
 export type ManifestSource = "network" | "bundled";
 
-export type ManifestFailure = "offline" | "invalid" | "unusable";
+export type ManifestFailure = "offline" | "server_error" | "invalid" | "unusable";
 
 /** The outcome of getting a usable model list; `message` is fit to show. */
 export type ManifestResult =

@@ -2,12 +2,15 @@ import { MANIFEST_URL } from "../../app-config";
 import { systemClock } from "../../runtime/ports/clock";
 import type { ClockPort } from "../../runtime/ports/clock";
 import type { HttpPort } from "../network/http-port";
+import { isNetworkError } from "../network/network-error";
 import { ResponseTooLargeError } from "../network/response-too-large-error";
 import { MIB } from "../profiles";
 import { acceptManifest, MANIFEST_UNREADABLE_MESSAGE } from "./accept-manifest";
 import type { ManifestResult } from "./accept-manifest";
 
 export const MANIFEST_OFFLINE_MESSAGE = "The model list could not be reached. Check your connection.";
+/** A server that answered with an error status: the phone's connection is fine. */
+export const MANIFEST_SERVER_MESSAGE = "The model server is not responding. Try again in a few minutes.";
 
 /** The longest the list's fetch may take, answer and body together. */
 export const MANIFEST_FETCH_TIMEOUT_MS = 20_000;
@@ -24,14 +27,25 @@ export interface FetchManifestOptions {
 
 const OFFLINE: ManifestResult = { ok: false, reason: "offline", message: MANIFEST_OFFLINE_MESSAGE };
 const UNREADABLE: ManifestResult = { ok: false, reason: "invalid", message: MANIFEST_UNREADABLE_MESSAGE };
+const SERVER_ERROR: ManifestResult = { ok: false, reason: "server_error", message: MANIFEST_SERVER_MESSAGE };
+
+/** The HTTP port fails a status outside 200 to 299 with a plain error "HTTP <status>" (perhaps more after it). */
+const STATUS_FAILURE = /^HTTP \d{3}(?!\d)/;
+
+/** A failed fetch: the server's fault when it answered with an error status, else the connection's. */
+function failureOf(error: unknown): ManifestResult {
+  if (error instanceof ResponseTooLargeError) return UNREADABLE;
+  if (error instanceof Error && !isNetworkError(error) && STATUS_FAILURE.test(error.message)) return SERVER_ERROR;
+  return OFFLINE;
+}
 
 type Fetched = { readonly text: string } | { readonly result: ManifestResult };
 
 /**
  * The model list from the model server at `MANIFEST_URL`, accepted by the same rules as the shipped
- * one. A server that does not answer within the time limit counts as unreachable, and a body past
- * the byte limit as unreadable, so setup never waits without end nor reads without end. Never
- * throws.
+ * one. A server that answers with an error status is the server's failure, not the connection's. A
+ * server that does not answer within the time limit counts as unreachable, and a body past the byte
+ * limit as unreadable, so setup never waits without end nor reads without end. Never throws.
  */
 export async function fetchManifest(
   http: HttpPort,
@@ -68,7 +82,7 @@ async function fetchBounded(http: HttpPort, options: FetchManifestOptions): Prom
     )
     .then(
       (text): Fetched => ({ text }),
-      (error: unknown): Fetched => ({ result: error instanceof ResponseTooLargeError ? UNREADABLE : OFFLINE }),
+      (error: unknown): Fetched => ({ result: failureOf(error) }),
     );
   try {
     return await Promise.race([answer, expired]);
