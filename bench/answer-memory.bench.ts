@@ -14,13 +14,13 @@ import { toChatContextParams } from "../app/engines/llama-chat-engine";
 import { CORE } from "../core/models/profiles";
 import type { ChatMessage } from "../core/runtime/engine/engine-contract";
 import { enginesWith, hostProcess, residentKiB } from "../e2e/support/engine-processes";
-import { startReadyApp } from "../e2e/support/ready-app";
 import type { ReadyApp } from "../e2e/support/ready-app";
 import type { CompletionParams } from "../platform/inference-binding";
 import { createLlamaBinding, enginePid } from "../platform/llama-binding";
 import { LOCAL_MODELS_DIR } from "../tools/local-models";
 import { SCRIPTED_ANSWER } from "../tools/test-models";
-import { CdpPage } from "./cdp-page";
+import type { CdpPage } from "./cdp-page";
+import { openChatBench, sendInPage, testId } from "./support/chat-bench";
 import { printTable } from "./table";
 import type { BenchRow } from "./table";
 
@@ -54,19 +54,11 @@ function chat(): CdpPage {
   return page;
 }
 
-const testId = (id: string) => `document.querySelector(${JSON.stringify(`[data-testid="${id}"]`)})`;
 const ANSWERS_SHOWN = `document.querySelectorAll('[data-testid^="answer.copy."]').length`;
 
 /** Types into the composer as a user's edit does, presses send, and waits for answer number `count`. */
 async function answer(count: number): Promise<void> {
-  await chat().evaluate(`(() => {
-    const input = ${testId("chat.input")};
-    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), "value").set;
-    setter.call(input, ${JSON.stringify(QUESTION)});
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-  })()`);
-  await chat().until(`${testId("chat.send")}?.getAttribute("aria-disabled") !== "true"`, WAIT_MS);
-  await chat().evaluate(`${testId("chat.send")}.click()`);
+  await sendInPage(chat(), QUESTION, WAIT_MS);
   await chat().until(`${ANSWERS_SHOWN} >= ${count} && ${testId("chat.send")} !== null`, WAIT_MS);
   if ((await chat().evaluate<number>(ANSWERS_SHOWN)) !== count)
     throw new Error(`The page shows ${await chat().evaluate<number>(ANSWERS_SHOWN)} answers after ${count} sends.`);
@@ -157,12 +149,7 @@ async function throughTheBinding(): Promise<Map<number, Sample>> {
 }
 
 beforeAll(async () => {
-  // Setup goes through the browser-test driver; the measured page is a Chromium of its own.
-  ready = await startReadyApp({ name: "answer-memory-bench", args: [] });
-  await ready.current.close();
-  await ready.browser.close();
-  page = await CdpPage.open(ready.address);
-  await page.until(`${testId("screen.chat")} !== null && ${testId("chat.input")} !== null`, WAIT_MS);
+  ({ ready, page } = await openChatBench("answer-memory-bench", WAIT_MS));
 }, 300_000);
 
 afterAll(async () => {

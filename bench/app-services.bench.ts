@@ -5,18 +5,13 @@
 // the native module in this process.
 
 import { createHash } from "node:crypto";
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { createNativeFileHasherOver } from "../app/services/native-file-hasher";
-import { buildPage } from "../e2e/support/web-build";
-import { startDeviceHost } from "../platform/host/start-device-host";
-import type { DeviceHost } from "../platform/host/start-device-host";
-import { TEST_APP_CONFIG } from "../platform/host/test-host.test-helpers";
 import { createQuorvelinNative } from "../platform/native-modules";
-import { CdpPage } from "./cdp-page";
+import type { CdpPage } from "./cdp-page";
+import { openBenchPage } from "./support/bench-page";
+import type { BenchPage } from "./support/bench-page";
 import { median, printTable } from "./table";
 
 const SLEEPS = 20;
@@ -25,8 +20,7 @@ const HASH_BYTES = 200 * 1000 * 1000;
 const PIECE_BYTES = 64 * 1024;
 const MIB = 1024 * 1024;
 
-let scratch = "";
-let host: DeviceHost;
+let bench: BenchPage | null = null;
 let page: CdpPage;
 
 /** The stream the page feeds: byte i is (i * 7) mod 256, as 64 KiB pieces of a 1 MiB pattern. */
@@ -41,22 +35,15 @@ function* pieces(): Generator<Uint8Array> {
 const megabytesPerSecond = (ms: number): number => HASH_BYTES / 1e6 / (ms / 1000);
 
 beforeAll(async () => {
-  scratch = await realpath(await mkdtemp(join(tmpdir(), "quorvelin-services-bench-")));
-  await buildPage(fileURLToPath(new URL("./app-services/page", import.meta.url)), join(scratch, "page"));
-  host = await startDeviceHost({
-    home: join(scratch, "home"),
-    staticDir: join(scratch, "page"),
-    appConfig: TEST_APP_CONFIG,
-    log: () => undefined,
+  bench = await openBenchPage({
+    name: "services-bench",
+    source: fileURLToPath(new URL("./app-services/page", import.meta.url)),
   });
-  page = await CdpPage.open(`${host.url}/#${host.token}`);
-  await page.until("document.getElementById('status')?.textContent === 'ready'", 30_000);
+  page = bench.page;
 }, 120_000);
 
 afterAll(async () => {
-  await page?.close();
-  await host?.close();
-  await rm(scratch, { recursive: true, force: true });
+  await bench?.close();
 });
 
 describe("app services", () => {

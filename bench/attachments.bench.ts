@@ -5,48 +5,38 @@
 // photos with a page of text each, as phones meet them, and one of small print only, which has
 // twenty times the text and so twenty times the chunks to store.
 
-import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFileSystem } from "../app/services/file-system";
 import { openEncryptedDatabase } from "../app/storage/encrypted-database";
-import { buildPage } from "../e2e/support/web-build";
-import { startDeviceHost } from "../platform/host/start-device-host";
-import type { DeviceHost } from "../platform/host/start-device-host";
-import { TEST_APP_CONFIG } from "../platform/host/test-host.test-helpers";
 import { BENCH_PDF_PAGES, benchPdf } from "./attachments/pdf-case";
 import type { BenchPdfKind } from "./attachments/pdf-case";
 import { readingStack } from "./attachments/reading-stack";
 import type { ReadRuns, RunParts } from "./attachments/read-runs";
-import { CdpPage } from "./cdp-page";
+import type { CdpPage } from "./cdp-page";
+import { openBenchPage } from "./support/bench-page";
+import type { BenchPage } from "./support/bench-page";
 import { median, printTable } from "./table";
 import type { BenchRow } from "./table";
 
 const RUNS = 3;
 
+let bench: BenchPage | null = null;
 let scratch = "";
-let host: DeviceHost;
 let page: CdpPage;
 
 beforeAll(async () => {
-  scratch = await realpath(await mkdtemp(join(tmpdir(), "quorvelin-attachments-bench-")));
-  await buildPage(fileURLToPath(new URL("./attachments/page", import.meta.url)), join(scratch, "page"));
-  host = await startDeviceHost({
-    home: join(scratch, "home"),
-    staticDir: join(scratch, "page"),
-    appConfig: TEST_APP_CONFIG,
-    log: () => undefined,
+  bench = await openBenchPage({
+    name: "attachments-bench",
+    source: fileURLToPath(new URL("./attachments/page", import.meta.url)),
   });
-  page = await CdpPage.open(`${host.url}/#${host.token}`);
-  await page.until("document.getElementById('status')?.textContent === 'ready'", 30_000);
+  ({ scratch, page } = bench);
 }, 120_000);
 
 afterAll(async () => {
-  await page?.close();
-  await host?.close();
-  await rm(scratch, { recursive: true, force: true });
+  await bench?.close();
 });
 
 /** The ingest in this process, `runs` times over the file where it lies. */

@@ -6,22 +6,19 @@
 
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { open, mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { open, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { createLlamaEngines } from "../app/engines/llama-engines";
 import { CORE } from "../core/models/profiles";
 import type { ChatLoadSpec, ChatRequest } from "../core/runtime/engine/engine-contract";
-import { buildPage } from "../e2e/support/web-build";
 import { createLlamaBinding } from "../platform/llama-binding";
-import { startDeviceHost } from "../platform/host/start-device-host";
-import type { DeviceHost } from "../platform/host/start-device-host";
-import { TEST_APP_CONFIG } from "../platform/host/test-host.test-helpers";
 import { createSqlCipherBinding } from "../platform/sqlcipher";
 import { randomChatModel, shapeOf } from "../tools/test-models";
-import { CdpPage } from "./cdp-page";
+import type { CdpPage } from "./cdp-page";
+import { openBenchPage } from "./support/bench-page";
+import type { BenchPage } from "./support/bench-page";
 import { median, printTable } from "./table";
 
 const ANSWER_TOKENS = 256;
@@ -40,9 +37,9 @@ const REQUEST: ChatRequest = {
   maxTokens: ANSWER_TOKENS,
 };
 
+let bench: BenchPage | null = null;
 let scratch = "";
 let data = "";
-let host: DeviceHost;
 let page: CdpPage;
 
 interface ChatRun {
@@ -76,33 +73,28 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 beforeAll(async () => {
-  scratch = await realpath(await mkdtemp(join(tmpdir(), "quorvelin-bridge-bench-")));
-  const home = join(scratch, "home");
-  data = join(home, "documents", "quorvelin");
-  await mkdir(join(data, "models"), { recursive: true });
-  await writeFile(
-    join(data, "models", "bench-chat.gguf"),
-    randomChatModel({ shape: shapeOf(512, 8), seed: 7, matrixType: "F32" }),
-  );
-  const file = await open(join(data, "models", "big.bin"), "w");
-  const block = new Uint8Array(8 * 1000 * 1000).map((_, i) => (i * 2654435761) >>> 24);
-  for (let written = 0; written < HASH_BYTES; written += block.length) await file.write(block);
-  await file.close();
-  await buildPage(fileURLToPath(new URL("./bridge/page", import.meta.url)), join(scratch, "page"));
-  host = await startDeviceHost({
-    home,
-    staticDir: join(scratch, "page"),
-    appConfig: TEST_APP_CONFIG,
-    log: () => undefined,
+  bench = await openBenchPage({
+    name: "bridge-bench",
+    source: fileURLToPath(new URL("./bridge/page", import.meta.url)),
+    // The host's models: a chat model and a large file to hash.
+    prepare: async (folder) => {
+      data = join(folder, "home", "documents", "quorvelin");
+      await mkdir(join(data, "models"), { recursive: true });
+      await writeFile(
+        join(data, "models", "bench-chat.gguf"),
+        randomChatModel({ shape: shapeOf(512, 8), seed: 7, matrixType: "F32" }),
+      );
+      const file = await open(join(data, "models", "big.bin"), "w");
+      const block = new Uint8Array(8 * 1000 * 1000).map((_, i) => (i * 2654435761) >>> 24);
+      for (let written = 0; written < HASH_BYTES; written += block.length) await file.write(block);
+      await file.close();
+    },
   });
-  page = await CdpPage.open(`${host.url}/#${host.token}`);
-  await page.until("document.getElementById('status')?.textContent === 'ready'", 30_000);
+  ({ scratch, page } = bench);
 }, 120_000);
 
 afterAll(async () => {
-  await page?.close();
-  await host?.close();
-  await rm(scratch, { recursive: true, force: true });
+  await bench?.close();
 });
 
 describe("bridge", () => {

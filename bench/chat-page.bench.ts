@@ -14,12 +14,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { CORE } from "../core/models/profiles";
 import { homeFolders } from "../e2e/support/first-run";
-import { startReadyApp } from "../e2e/support/ready-app";
 import type { ReadyApp } from "../e2e/support/ready-app";
 import { createFileSecureKeyStore } from "../platform/secure-key-store";
 import { createSqlCipherBinding } from "../platform/sqlcipher";
 import { randomChatModel, shapeOf } from "../tools/test-models";
-import { CdpPage } from "./cdp-page";
+import type { CdpPage } from "./cdp-page";
+import { openChatBench, sendInPage, testId } from "./support/chat-bench";
 import { median, printTable } from "./table";
 
 const RUNS = 5;
@@ -84,18 +84,9 @@ function chat(): CdpPage {
   return page;
 }
 
-const testId = (id: string) => `document.querySelector(${JSON.stringify(`[data-testid="${id}"]`)})`;
-
 /** Types into the composer as a user's edit does, and presses send. */
 async function sendMessage(text: string): Promise<void> {
-  await chat().evaluate(`(() => {
-    const input = ${testId("chat.input")};
-    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), "value").set;
-    setter.call(input, ${JSON.stringify(text)});
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-  })()`);
-  await chat().until(`${testId("chat.send")}?.getAttribute("aria-disabled") !== "true"`, WAIT_MS);
-  await chat().evaluate(`${testId("chat.send")}.click()`);
+  await sendInPage(chat(), text, WAIT_MS);
 }
 
 /** The newest answer's measurements as the chat session stored them. */
@@ -149,18 +140,13 @@ function longestGap(frames: readonly number[]): number {
 }
 
 beforeAll(async () => {
-  // Setup goes through the browser-test driver; the measured page is a Chromium of its own.
-  ready = await startReadyApp({ name: "chat-page-bench", args: [] });
-  await ready.current.close();
-  await ready.browser.close();
-  // The generated Core answers until its token limit, a few milliseconds a token.
-  const folders = homeFolders(ready.home);
-  await writeFile(
-    join(folders.models, CORE.files.model),
-    randomChatModel({ shape: MODEL_SHAPE, seed: 11, matrixType: "F32" }),
-  );
-  page = await CdpPage.open(ready.address);
-  await page.until(`${testId("screen.chat")} !== null && ${testId("chat.input")} !== null`, WAIT_MS);
+  ({ ready, page } = await openChatBench("chat-page-bench", WAIT_MS, async (app) => {
+    // The generated Core answers until its token limit, a few milliseconds a token.
+    await writeFile(
+      join(homeFolders(app.home).models, CORE.files.model),
+      randomChatModel({ shape: MODEL_SHAPE, seed: 11, matrixType: "F32" }),
+    );
+  }));
   await page.evaluate(MEASURE);
 }, 300_000);
 
