@@ -1,6 +1,7 @@
 // What the chat page is given: its texts and rows, the composer's record, and a callback for every
 // control. The page keeps no chat state of its own.
 
+import type { ComposerAttachmentVM } from "../attachments/composer-attachment-vm";
 import type { ChatMessageVM } from "../messages/chat-message-vm";
 import type { Suggestion } from "../suggestions/suggestions";
 
@@ -10,26 +11,14 @@ export interface OpenSource {
   readonly index: number;
 }
 
-/** One chip of an attachment in the composer. */
-export interface ComposerAttachmentVM {
-  readonly id: string;
-  readonly name: string;
-  readonly badge: string;
-  /** The tile's theme colour. */
-  readonly thumb: string;
-  readonly imageUri: string | null;
-  readonly note: string;
-  readonly tone: "muted" | "error";
-  /** Present only while the attachment is read: 0 to 100, or null without a figure. */
-  readonly progress?: number | null;
-}
+export type { ComposerAttachmentVM } from "../attachments/composer-attachment-vm";
 
-/** Everything the composer shows. */
+/** Everything the composer shows; the main screen decides it. */
 export interface ComposerBoxVM {
   readonly text: string;
   readonly attachments: readonly ComposerAttachmentVM[];
   readonly canSend: boolean;
-  /** An answer is being prepared or written: the composer offers Stop. */
+  /** An answer is being prepared or written: Stop replaces Send. */
   readonly streaming: boolean;
   /** The selected model offers "Think longer". */
   readonly showThink: boolean;

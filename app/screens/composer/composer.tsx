@@ -1,26 +1,14 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 import type { LayoutChangeEvent, TextStyle } from "react-native";
-import type { ComposerAttachmentVM } from "../../main/attachments/composer-attachment-vm";
+import type { ComposerBoxVM } from "../../main/main-chat/chat-page-props";
 import { Icon } from "../../ui/kit/icon";
 import { IconButton } from "../../ui/kit/icon-button";
 import { Text } from "../../ui/kit/text";
 import { colors, hitTarget, type as typeScale } from "../../ui/theme";
 import { PendingAttachment } from "./pending-attachment";
 
-/** Everything the composer shows; the main screen decides it. */
-export interface ComposerBoxVM {
-  readonly text: string;
-  readonly attachments: readonly ComposerAttachmentVM[];
-  readonly canSend: boolean;
-  /** An answer is being prepared or written: Stop replaces Send. */
-  readonly streaming: boolean;
-  /** The selected model offers "Think longer". */
-  readonly showThink: boolean;
-  readonly thinkOn: boolean;
-  /** "Add photos and files", or "Add photos" while documents are off. */
-  readonly attachLabel: string;
-}
+export type { ComposerBoxVM } from "../../main/main-chat/chat-page-props";
 
 export interface ComposerProps {
   readonly c: ComposerBoxVM;

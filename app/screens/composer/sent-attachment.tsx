@@ -1,20 +1,10 @@
 import { StyleSheet, View } from "react-native";
+import type { SentAttachmentVM } from "../../main/messages/chat-message-vm";
 import { Text } from "../../ui/kit/text";
 import { colors, fonts } from "../../ui/theme";
 import { Thumb } from "./thumb";
 
-/** One photo or file of a sent message, as its row shows it. */
-export interface SentAttachmentVM {
-  readonly id: string;
-  readonly name: string;
-  /** Empty for a photo whose file is no longer there. */
-  readonly sizeLabel: string;
-  readonly badge: string;
-  /** The tile's theme colour. */
-  readonly thumb: string;
-  /** A file address for a photo; null for a document. */
-  readonly imageUri: string | null;
-}
+export type { SentAttachmentVM } from "../../main/messages/chat-message-vm";
 
 export interface SentAttachmentProps {
   readonly a: SentAttachmentVM;
