@@ -342,11 +342,13 @@ describe("the full stack over llama.cpp", () => {
       const card = flow.page.locator(byTestId("error.primary.", "prefix")).first();
       const killed: number[] = [];
       // The scripted Core answers in milliseconds: its process is held still before the send, so that
-      // it is surely killed before the answer ends. A kill that lands on the work the engine runs
-      // ahead of an answer is recovered from by loading Core again, and the answer arrives whole;
-      // then it is killed once more, in a new chat.
+      // it is surely killed before the answer ends. The first answer of a load first restores or saves
+      // the prompt's state, and a kill that lands there is recovered from by loading Core again, with
+      // the answer arriving whole. So each new chat answers once before the kill, which leaves the
+      // second answer nothing to wait on but the engine's own completion.
       for (let attempt = 0; attempt < KILL_ATTEMPTS && (await card.count()) === 0; attempt += 1) {
         await flow.id("chat.new").click();
+        await flow.ask("Say hello", 1);
         const core = await enginesWith(flow.app.app.pid, CORE.files.model);
         expect(core).toHaveLength(1);
         const pid = core[0] as number;
@@ -356,7 +358,7 @@ describe("the full stack over llama.cpp", () => {
         process.kill(pid, "SIGKILL");
         killed.push(pid);
         await card
-          .or(flow.page.locator(byTestId("answer.copy.", "prefix")))
+          .or(flow.page.locator(byTestId("answer.copy.", "prefix")).nth(1))
           .first()
           .waitFor({ timeout: WAIT_MS });
       }

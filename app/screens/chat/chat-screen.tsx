@@ -14,6 +14,7 @@ import { EmptyState } from "./empty-state";
 import { MessageRow } from "./message-row";
 import { RowKeeper } from "./stable-rows";
 import { StickToBottom } from "./stick-to-bottom";
+import { readScrollPosition } from "../../../platform/scroll-position";
 
 export type ChatScreenProps = ChatPageProps;
 
@@ -57,7 +58,12 @@ function useStickToBottom(hasRows: boolean, bottomInset: number) {
   useEffect(() => follow.jumpToEnd(), [follow, bottomInset]);
   const attachList = useCallback(
     (list: ComponentRef<typeof ScrollView> | null) =>
-      follow.setScroller(list === null ? null : () => list.scrollToEnd({ animated: false })),
+      list === null
+        ? follow.setScroller(null)
+        : follow.setScroller(
+            () => list.scrollToEnd({ animated: false }),
+            () => readScrollPosition(list),
+          ),
     [follow],
   );
   const onScroll = useCallback(

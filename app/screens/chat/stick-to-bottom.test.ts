@@ -117,4 +117,46 @@ describe("StickToBottom", () => {
     f.follow.jumpToEnd();
     expect([f.follow.follows, f.jumps(), f.clock.sleeperCount]).toEqual([true, 1, 0]);
   });
+
+  /** A list whose place can be read, like the page's, standing at its end of 2000 with 600 visible. */
+  function readableList() {
+    const f = follower();
+    const list = { contentHeight: 2000, offset: 1400, visibleHeight: 600 };
+    let jumps = 0;
+    f.follow.setScroller(
+      () => {
+        jumps += 1;
+        list.offset = Math.max(0, list.contentHeight - list.visibleHeight);
+      },
+      () => ({ ...list }),
+    );
+    f.follow.showRows(true);
+    return { follow: f.follow, list, jumps: () => jumps };
+  }
+
+  it.each([
+    ["a scroll up that no event reported, then more content", -400, 300, 600, false],
+    ["a scroll up shorter than the follow distance", -(FOLLOW_DISTANCE - 1), 300, 600, true],
+    ["more content alone", 0, 300, 600, true],
+    ["shorter content, clamped at its end", 0, -500, 600, true],
+    ["a smaller visible part (the keyboard showed)", 0, 0, 300, true],
+  ])("%s: follows %s", (_case, scroll, grow, visible, follows) => {
+    const r = readableList();
+    const before = r.jumps();
+    r.list.offset += scroll;
+    r.list.contentHeight += grow;
+    r.list.visibleHeight = visible;
+    r.list.offset = Math.min(r.list.offset, r.list.contentHeight - r.list.visibleHeight);
+    r.follow.contentChanged();
+    expect([r.follow.follows, r.jumps() - before]).toEqual([follows, follows ? 1 : 0]);
+  });
+
+  it("still jumps to the end when asked after a scroll away that no event reported", () => {
+    const r = readableList();
+    r.list.offset -= 400;
+    r.follow.contentChanged();
+    const before = r.jumps();
+    r.follow.jumpToEnd();
+    expect([r.follow.follows, r.jumps() - before, r.list.offset]).toEqual([true, 1, 1400]);
+  });
 });

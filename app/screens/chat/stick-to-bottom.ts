@@ -1,6 +1,7 @@
 // Whether the chat list follows its end. A reader at (or near) the end keeps the newest line in
 // view while an answer streams; one who scrolled away stays where they are. Scroll positions are
 // counted at most once every 64 ms; the last one of a burst is always counted, a little later.
+// Where the list's place can be read at once, a scroll away that no event reported is seen too.
 
 /** Closer than this to the end counts as being at the end. */
 export const FOLLOW_DISTANCE = 80;
@@ -36,6 +37,9 @@ export class StickToBottom {
   private following = true;
   private rows: boolean | null = null;
   private scroller: (() => void) | null = null;
+  private measure: () => ScrollMetrics | null = () => null;
+  /** The offset the list stood at right after its last move to the end, where it can be read. */
+  private endOffset: number | null = null;
   private lastCounted = Number.NEGATIVE_INFINITY;
   private pending: ScrollMetrics | null = null;
   private timer: unknown = null;
@@ -47,9 +51,14 @@ export class StickToBottom {
     return this.following;
   }
 
-  /** What moves the list to its end at once, without animation; null once the list is gone. */
-  setScroller(scrollToEnd: (() => void) | null): void {
+  /**
+   * What moves the list to its end at once, without animation; null once the list is gone. `measure`
+   * reads where the list stands now, null where that cannot be read.
+   */
+  setScroller(scrollToEnd: (() => void) | null, measure: () => ScrollMetrics | null = () => null): void {
     this.scroller = scrollToEnd;
+    this.measure = measure;
+    this.endOffset = null;
   }
 
   /** A scroll event of the list. */
@@ -79,7 +88,8 @@ export class StickToBottom {
    */
   readonly contentChanged = (): void => {
     if (this.pending !== null && distanceFromEnd(this.pending) >= FOLLOW_DISTANCE) return;
-    if (this.following && this.rows === true) this.scroller?.();
+    if (this.following && this.scrolledAwayUnreported()) this.following = false;
+    if (this.following && this.rows === true) this.toEnd();
   };
 
   /** Whether the list has rows; the first call, and every turn from empty to not or back, jumps to the end. */
@@ -97,6 +107,7 @@ export class StickToBottom {
   jumpToEnd(): void {
     this.following = true;
     this.pending = null;
+    this.endOffset = null;
     this.contentChanged();
     if (this.settle !== null) this.timers.clearTimeout(this.settle);
     this.settle = null;
@@ -105,6 +116,7 @@ export class StickToBottom {
       this.settle = null;
       this.following = true;
       this.pending = null;
+      this.endOffset = null;
       this.contentChanged();
     }, SETTLE_MS);
   }
@@ -116,6 +128,25 @@ export class StickToBottom {
     this.settle = null;
     this.pending = null;
     this.scroller = null;
+    this.measure = () => null;
+  }
+
+  private toEnd(): void {
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    scroller();
+    this.endOffset = this.measure()?.offset ?? null;
+  }
+
+  /**
+   * The list stands well above where its last move to the end left it, and away from the end: the
+   * user scrolled up and no event said so yet. A list that got shorter is clamped at its end, and
+   * one whose visible part shrank keeps its offset: neither counts.
+   */
+  private scrolledAwayUnreported(): boolean {
+    const now = this.measure();
+    if (now === null || this.endOffset === null) return false;
+    return now.offset <= this.endOffset - FOLLOW_DISTANCE && distanceFromEnd(now) >= FOLLOW_DISTANCE;
   }
 
   private count(metrics: ScrollMetrics): void {
