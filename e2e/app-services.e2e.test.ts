@@ -202,11 +202,12 @@ describe("the app's adapters in the browser", () => {
   });
 
   it("sleeps on the app's clock with a host timer during the sleep and none after", async () => {
-    const sleeping = page.evaluate(() => window.servicesProof.sleep(1500));
-    await vi.waitFor(async () => expect(await hostTimers()).toBe(1), { timeout: 1000, interval: 50 });
+    // Long enough that a loaded machine still sees the host's timer while it runs.
+    const sleeping = page.evaluate(() => window.servicesProof.sleep(4000));
+    await vi.waitFor(async () => expect(await hostTimers()).toBe(1), { timeout: 3500, interval: 50 });
     const took = await sleeping;
-    expect(took).toBeGreaterThanOrEqual(1490);
-    expect(took).toBeLessThan(5000);
+    expect(took).toBeGreaterThanOrEqual(3990);
+    expect(took).toBeLessThan(10_000);
     await vi.waitFor(async () => expect(await hostTimers()).toBe(0), { timeout: 2000, interval: 50 });
   });
 

@@ -18,12 +18,13 @@ import { FAILED_ANSWER_TEXTS } from "../app/main/messages/build-chat-messages";
 import { ERROR_TEXTS } from "../app/main/messages/error-card";
 import { createFileSecureKeyStore } from "../platform/secure-key-store";
 import { createSqlCipherBinding } from "../platform/sqlcipher";
+import type { SqlCipherStatements } from "../platform/sqlcipher-binding";
 import { PROJECTOR_IMAGE_TOKENS, SCRIPTED_ANSWER, SCRIPTED_REASONING } from "../tools/test-models";
 import { byTestId } from "./support/browser-page";
 import { openDrawer } from "./support/chat-history";
 import { composerAttachmentIds, messageIds, send, waitForAnswer } from "./support/chat-page";
 import { waitForMain } from "./support/first-run";
-import { engineProcesses, enginesWith, watchMapped } from "./support/engine-processes";
+import { engineProcesses, enginesWith } from "./support/engine-processes";
 import { startReadyApp } from "./support/ready-app";
 import type { ReadyApp } from "./support/ready-app";
 import { Screenshots } from "./support/screenshots";
@@ -120,8 +121,8 @@ class Flow {
   }
 }
 
-/** The prompt's tokens of the newest answer, as the chat session stored them. */
-async function lastPromptTokens(ready: ReadyApp): Promise<number> {
+/** Runs `read` on the app's encrypted database, opened with the key the app keeps. */
+async function withDatabase<T>(ready: ReadyApp, read: (db: SqlCipherStatements) => Promise<T>): Promise<T> {
   const keyHex = await createFileSecureKeyStore(ready.folders.keys).get("quorvelin.database.key");
   if (keyHex === null) throw new Error("The home has no database key.");
   const db = await createSqlCipherBinding().open({
@@ -130,12 +131,30 @@ async function lastPromptTokens(ready: ReadyApp): Promise<number> {
     key: `x'${keyHex}'`,
   });
   try {
-    const row = await db.get("SELECT prompt_tokens FROM answer_metrics ORDER BY id DESC LIMIT 1", []);
-    if (row === null) throw new Error("No answer was measured.");
-    return Number(row["prompt_tokens"]);
+    return await read(db);
   } finally {
     await db.close();
   }
+}
+
+/** The prompt's tokens of the newest answer, as the chat session stored them. */
+function lastPromptTokens(ready: ReadyApp): Promise<number> {
+  return withDatabase(ready, async (db) => {
+    const row = await db.get("SELECT prompt_tokens FROM answer_metrics ORDER BY id DESC LIMIT 1", []);
+    if (row === null) throw new Error("No answer was measured.");
+    return Number(row["prompt_tokens"]);
+  });
+}
+
+/** The byte length of each stored passage vector of the documents named `name` (0 for none). */
+function vectorBytes(ready: ReadyApp, name: string): Promise<number[]> {
+  return withDatabase(ready, async (db) => {
+    const rows = await db.all(
+      "SELECT length(c.embedding) AS bytes FROM chunks c JOIN documents d ON d.id = c.document_id WHERE d.name = ?",
+      [name],
+    );
+    return rows.map((row) => Number(row["bytes"] ?? 0));
+  });
 }
 
 /** The size of a file, or 0 while it is missing. */
@@ -309,7 +328,6 @@ describe("the full stack over llama.cpp", () => {
     "searches an attached notes.txt with the embedding model",
     async () => {
       await flow.id("chat.new").click();
-      const embedder = watchMapped(flow.app.app.pid, EMBEDDER.file);
       const [chooser] = await Promise.all([
         flow.page.waitForEvent("filechooser", { timeout: WAIT_MS }),
         flow
@@ -328,8 +346,11 @@ describe("the full stack over llama.cpp", () => {
         s === null ? [] : [s.text],
       );
       expect(labels).toContain("Searching your files\u2026");
-      // An engine process of the embedding model was seen on the way.
-      expect((await embedder.stop()).length).toBeGreaterThan(0);
+      // The file's passages were stored with the embedding model's vectors, one float each dimension.
+      const vectors = await vectorBytes(flow.app, "notes.txt");
+      expect(vectors.length).toBeGreaterThan(0);
+      expect(new Set(vectors).size).toBe(1);
+      expect((vectors[0] ?? 0) % 4 === 0 && (vectors[0] ?? 0) > 0).toBe(true);
       await flow.shots.take(flow.page, "3-notes");
       expect(flow.app.current.problems).toEqual([]);
     },

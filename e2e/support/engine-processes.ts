@@ -80,29 +80,6 @@ export async function enginesWith(root: number, name: string): Promise<number[]>
   return found;
 }
 
-/**
- * Looks at the engine processes below `root` every few milliseconds until stopped, and gives the
- * pids seen with the file `name` mapped: a process that loads a model, uses it and ends between two
- * looks of a test would otherwise go unseen.
- */
-export function watchMapped(root: number, name: string, everyMs = 2): { stop(): Promise<number[]> } {
-  const seen = new Set<number>();
-  let running = true;
-  const looking = (async () => {
-    while (running) {
-      for (const pid of await enginesWith(root, name)) seen.add(pid);
-      await new Promise((resolve) => setTimeout(resolve, everyMs));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await looking;
-      return [...seen];
-    },
-  };
-}
-
 /** The process's resident memory in KiB (VmRSS), or null once it has gone. */
 export async function residentKiB(pid: number): Promise<number | null> {
   const status = await readFile(`/proc/${pid}/status`, "utf8").catch(() => null);
