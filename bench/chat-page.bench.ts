@@ -14,9 +14,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { CORE } from "../core/models/profiles";
 import { homeFolders } from "../e2e/support/first-run";
+import { withHomeDatabase } from "../e2e/support/home-files";
 import type { ReadyApp } from "../e2e/support/ready-app";
-import { createFileSecureKeyStore } from "../platform/secure-key-store";
-import { createSqlCipherBinding } from "../platform/sqlcipher";
 import { randomChatModel, shapeOf } from "../tools/test-models";
 import type { CdpPage } from "./cdp-page";
 import { openChatBench, sendInPage, testId } from "./support/chat-bench";
@@ -91,20 +90,14 @@ async function sendMessage(text: string): Promise<void> {
 
 /** The newest answer's measurements as the chat session stored them. */
 async function lastMetrics(): Promise<StoredMetrics> {
-  const folders = homeFolders(app().home);
-  const keyHex = await createFileSecureKeyStore(folders.keys).get("quorvelin.database.key");
-  if (keyHex === null) throw new Error("The home has no database key.");
-  const db = await createSqlCipherBinding().open({ name: "quorvelin.db", location: folders.data, key: `x'${keyHex}'` });
-  try {
+  return withHomeDatabase(homeFolders(app().home), async (db) => {
     const row = await db.get(
       "SELECT time_to_first_token_ms, generated_tokens, tokens_per_second FROM answer_metrics ORDER BY id DESC LIMIT 1",
       [],
     );
     if (row === null) throw new Error("No answer was measured.");
     return row as unknown as StoredMetrics;
-  } finally {
-    await db.close();
-  }
+  });
 }
 
 /** One answer in a new chat, to its end; the page's marks and the frames while it streamed. */

@@ -16,14 +16,12 @@ import { CORE, EMBEDDER, PRO } from "../core/index";
 import { LOCAL_MODELS_DIR } from "../tools/local-models";
 import { FAILED_ANSWER_TEXTS } from "../app/main/messages/build-chat-messages";
 import { ERROR_TEXTS } from "../app/main/messages/error-card";
-import { createFileSecureKeyStore } from "../platform/secure-key-store";
-import { createSqlCipherBinding } from "../platform/sqlcipher";
-import type { SqlCipherStatements } from "../platform/sqlcipher-binding";
 import { PROJECTOR_IMAGE_TOKENS, SCRIPTED_ANSWER, SCRIPTED_REASONING } from "../tools/test-models";
 import { byTestId } from "./support/browser-page";
 import { openDrawer } from "./support/chat-history";
 import { composerAttachmentIds, messageIds, send, waitForAnswer } from "./support/chat-page";
 import { waitForMain } from "./support/first-run";
+import { withHomeDatabase } from "./support/home-files";
 import { engineProcesses, enginesWith } from "./support/engine-processes";
 import { startReadyApp } from "./support/ready-app";
 import type { ReadyApp } from "./support/ready-app";
@@ -121,25 +119,9 @@ class Flow {
   }
 }
 
-/** Runs `read` on the app's encrypted database, opened with the key the app keeps. */
-async function withDatabase<T>(ready: ReadyApp, read: (db: SqlCipherStatements) => Promise<T>): Promise<T> {
-  const keyHex = await createFileSecureKeyStore(ready.folders.keys).get("quorvelin.database.key");
-  if (keyHex === null) throw new Error("The home has no database key.");
-  const db = await createSqlCipherBinding().open({
-    name: "quorvelin.db",
-    location: ready.folders.data,
-    key: `x'${keyHex}'`,
-  });
-  try {
-    return await read(db);
-  } finally {
-    await db.close();
-  }
-}
-
 /** The prompt's tokens of the newest answer, as the chat session stored them. */
 function lastPromptTokens(ready: ReadyApp): Promise<number> {
-  return withDatabase(ready, async (db) => {
+  return withHomeDatabase(ready.folders, async (db) => {
     const row = await db.get("SELECT prompt_tokens FROM answer_metrics ORDER BY id DESC LIMIT 1", []);
     if (row === null) throw new Error("No answer was measured.");
     return Number(row["prompt_tokens"]);
@@ -148,7 +130,7 @@ function lastPromptTokens(ready: ReadyApp): Promise<number> {
 
 /** The byte length of each stored passage vector of the documents named `name` (0 for none). */
 function vectorBytes(ready: ReadyApp, name: string): Promise<number[]> {
-  return withDatabase(ready, async (db) => {
+  return withHomeDatabase(ready.folders, async (db) => {
     const rows = await db.all(
       "SELECT length(c.embedding) AS bytes FROM chunks c JOIN documents d ON d.id = c.document_id WHERE d.name = ?",
       [name],

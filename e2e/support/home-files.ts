@@ -1,9 +1,13 @@
 import { open, readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
+import { createFileSecureKeyStore } from "../../platform/secure-key-store";
+import { createSqlCipherBinding } from "../../platform/sqlcipher";
+import type { SqlCipherStatements } from "../../platform/sqlcipher-binding";
 import { DATABASE_KEY_ENTRY } from "./first-run";
 
-// What a home holds on disk, read by the flows that delete or export data: the names in a folder,
-// the encrypted database's salt (a new database has a new one) and the stored database key.
+// What a home holds on disk, read by the flows that delete or export data and by the proofs that
+// look at what the app stored: the names in a folder, the encrypted database's salt (a new database
+// has a new one), the stored database key, and the database itself opened with that key.
 
 /** The encrypted database's file in the data folder. */
 const DATABASE_FILE = "quorvelin.db";
@@ -28,6 +32,21 @@ export async function databaseSalt(data: string): Promise<string> {
     return salt.toString("hex");
   } finally {
     await file.close();
+  }
+}
+
+/** Runs `read` on the home's encrypted database, opened with the key the app keeps in its keys folder. */
+export async function withHomeDatabase<T>(
+  folders: { readonly data: string; readonly keys: string },
+  read: (db: SqlCipherStatements) => Promise<T>,
+): Promise<T> {
+  const keyHex = await createFileSecureKeyStore(folders.keys).get("quorvelin.database.key");
+  if (keyHex === null) throw new Error("The home has no database key.");
+  const db = await createSqlCipherBinding().open({ name: DATABASE_FILE, location: folders.data, key: `x'${keyHex}'` });
+  try {
+    return await read(db);
+  } finally {
+    await db.close();
   }
 }
 
